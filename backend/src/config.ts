@@ -1,0 +1,118 @@
+import path from 'node:path';
+
+/** Every knob of the local stack. Environment variables set them; defaults suit one developer machine. */
+export interface Settings {
+  host: string;
+  port: number;
+  /** Where the embedded database, the JWT secret and the lock live. */
+  dataDir: string;
+  /** A PostgreSQL server to use instead of the embedded database. */
+  databaseUrl: string | null;
+  /** HS256 secret for access tokens and the API keys; generated into the data directory when unset. */
+  jwtSecret: string | null;
+  jwtExpirySeconds: number;
+  /** URL the API is reached at, used in e-mails and printed by the status command. */
+  publicUrl: string;
+  maxRows: number;
+  maxBodyBytes: number;
+  migrationsDir: string;
+  /** Seed applied once, on a new database; null for none. */
+  seedFile: string | null;
+  staticDir: string | null;
+  passwordMinLength: number;
+  otpExpirySeconds: number;
+  /** Minimum seconds between two recovery e-mails to one address. */
+  recoverIntervalSeconds: number;
+  rateLimits: RateLimits;
+  smtp: SmtpSettings | null;
+  mailFrom: string;
+  /** Log one line per request and per e-mail to stdout. */
+  log: boolean;
+}
+
+export interface RateLimits {
+  /** Window length in seconds shared by every limit below. */
+  windowSeconds: number;
+  signInPerEmail: number;
+  signInPerIp: number;
+  verifyPerEmail: number;
+  verifyPerIp: number;
+  recoverPerIp: number;
+  signUpPerIp: number;
+}
+
+export interface SmtpSettings {
+  host: string;
+  port: number;
+  user: string | null;
+  pass: string | null;
+  secure: boolean;
+}
+
+const projectRoot = path.resolve(__dirname, '..', '..');
+
+function intFrom(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a non-negative integer, got "${value}"`);
+  return n;
+}
+
+export function defaultSettings(): Settings {
+  return {
+    host: '127.0.0.1',
+    port: 54321,
+    dataDir: path.join(projectRoot, '.data', 'stack'),
+    databaseUrl: null,
+    jwtSecret: null,
+    jwtExpirySeconds: 3600,
+    publicUrl: 'http://127.0.0.1:54321',
+    maxRows: 1000,
+    maxBodyBytes: 10 * 1024 * 1024,
+    migrationsDir: path.join(projectRoot, 'supabase', 'migrations'),
+    seedFile: path.join(projectRoot, 'supabase', 'seed.sql'),
+    staticDir: null,
+    passwordMinLength: 6,
+    otpExpirySeconds: 3600,
+    recoverIntervalSeconds: 60,
+    rateLimits: {
+      windowSeconds: 300,
+      signInPerEmail: 10,
+      signInPerIp: 30,
+      verifyPerEmail: 5,
+      verifyPerIp: 30,
+      recoverPerIp: 30,
+      signUpPerIp: 30,
+    },
+    smtp: null,
+    mailFrom: 'Veyora <no-reply@veyora.local>',
+    log: true,
+  };
+}
+
+/** Settings from the environment (VEYORA_* variables, plus DATABASE_URL and the SMTP_* set). */
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
+  const s = defaultSettings();
+  s.host = env.VEYORA_HOST || s.host;
+  s.port = intFrom(env.VEYORA_PORT, s.port, 'VEYORA_PORT');
+  s.dataDir = env.VEYORA_DATA_DIR ? path.resolve(env.VEYORA_DATA_DIR) : s.dataDir;
+  s.databaseUrl = env.DATABASE_URL || null;
+  s.jwtSecret = env.VEYORA_JWT_SECRET || null;
+  s.jwtExpirySeconds = intFrom(env.VEYORA_JWT_EXPIRY, s.jwtExpirySeconds, 'VEYORA_JWT_EXPIRY');
+  s.publicUrl = env.VEYORA_PUBLIC_URL || `http://${s.host}:${s.port}`;
+  s.maxRows = intFrom(env.VEYORA_MAX_ROWS, s.maxRows, 'VEYORA_MAX_ROWS');
+  s.maxBodyBytes = intFrom(env.VEYORA_MAX_BODY_BYTES, s.maxBodyBytes, 'VEYORA_MAX_BODY_BYTES');
+  s.staticDir = env.VEYORA_STATIC_DIR ? path.resolve(env.VEYORA_STATIC_DIR) : s.staticDir;
+  s.log = env.VEYORA_LOG !== '0';
+  if (env.SMTP_HOST) {
+    s.smtp = {
+      host: env.SMTP_HOST,
+      port: intFrom(env.SMTP_PORT, 587, 'SMTP_PORT'),
+      user: env.SMTP_USER || null,
+      pass: env.SMTP_PASS || null,
+      secure: env.SMTP_SECURE === '1' || env.SMTP_SECURE === 'true',
+    };
+    s.mailFrom = env.SMTP_FROM || s.mailFrom;
+  }
+  return s;
+}

@@ -1,0 +1,64 @@
+import pg from 'pg';
+import type { Database, Queryable } from './database';
+
+function wrap(client: pg.Pool | pg.PoolClient): Queryable {
+  return {
+    async query<T>(sql: string, params: readonly unknown[] = []) {
+      const result = await client.query(sql, params as unknown[]);
+      return result.rows as T[];
+    },
+    async exec(sql: string) {
+      await client.query(sql);
+    },
+  };
+}
+
+/** A PostgreSQL server reached over a pool of connections, each pinned to UTC. */
+export class PostgresDatabase implements Database {
+  readonly engine = 'postgres' as const;
+  private readonly plain: Queryable;
+
+  private constructor(private readonly pool: pg.Pool) {
+    this.plain = wrap(pool);
+  }
+
+  static async open(connectionString: string, maxConnections = 20): Promise<PostgresDatabase> {
+    const pool = new pg.Pool({ connectionString, max: maxConnections, options: '-c TimeZone=UTC' });
+    // An idle connection that the server drops must not take the process down.
+    pool.on('error', () => undefined);
+    await pool.query('select 1');
+    return new PostgresDatabase(pool);
+  }
+
+  query<T>(sql: string, params?: readonly unknown[]): Promise<T[]> {
+    return this.plain.query<T>(sql, params);
+  }
+
+  exec(sql: string): Promise<void> {
+    return this.plain.exec(sql);
+  }
+
+  async transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
+    const client = await this.pool.connect();
+    let broken = false;
+    try {
+      await client.query('begin');
+      const result = await fn(wrap(client));
+      await client.query('commit');
+      return result;
+    } catch (e) {
+      try {
+        await client.query('rollback');
+      } catch {
+        broken = true;
+      }
+      throw e;
+    } finally {
+      client.release(broken);
+    }
+  }
+
+  async close(): Promise<void> {
+    await this.pool.end();
+  }
+}

@@ -1,0 +1,168 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Settings } from './config';
+import type { StackContext } from './context';
+import type { Database } from './db/database';
+import { lockDataDir } from './db/lock';
+import { migrate, type MigrationReport } from './db/migrate';
+import { PgliteDatabase } from './db/pglite';
+import { PostgresDatabase } from './db/postgres';
+import { Jwt } from './jwt';
+import { apiKeys, loadJwtSecret, type ApiKeys } from './keys';
+import { Mailer } from './mail/mailer';
+import { mailHandler } from './mail/handler';
+import { restHandler } from './rest/handler';
+import { authHandler } from './auth/handler';
+import { storageHandler } from './storage/handler';
+import { staticHandler } from './http/static';
+import { HttpError, json, type Handler, type Reply, type RequestContext } from './http/types';
+import path from 'node:path';
+
+const CORS_HEADERS: Record<string, string> = {
+  'access-control-allow-origin': '*',
+  'access-control-allow-methods': 'GET, POST, PUT, PATCH, DELETE, HEAD, OPTIONS',
+  'access-control-allow-headers':
+    'apikey, authorization, x-client-info, content-type, x-supabase-api-version, accept-profile, content-profile, prefer, accept, x-retry-count, x-upsert, cache-control, x-metadata',
+  'access-control-expose-headers': 'Content-Range, X-Supabase-Api-Version, X-Total-Count, Link',
+  'access-control-max-age': '86400',
+};
+
+export interface Stack {
+  readonly url: string;
+  readonly keys: ApiKeys;
+  readonly db: Database;
+  readonly migration: MigrationReport;
+  close(): Promise<void>;
+}
+
+export interface StackOptions {
+  /** An already open database to serve (tests); the stack then does not close it. */
+  db?: Database;
+}
+
+class BodyTooLarge extends Error {}
+
+function readBody(req: http.IncomingMessage, limit: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const declared = Number(req.headers['content-length']);
+    if (Number.isFinite(declared) && declared > limit) {
+      reject(new BodyTooLarge());
+      return;
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) {
+        reject(new BodyTooLarge());
+        req.pause();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
+
+async function openDatabase(settings: Settings): Promise<{ db: Database; release: () => void }> {
+  if (settings.databaseUrl) {
+    return { db: await PostgresDatabase.open(settings.databaseUrl), release: () => undefined };
+  }
+  const unlock = lockDataDir(settings.dataDir);
+  try {
+    const db = await PgliteDatabase.open(path.join(settings.dataDir, 'pgdata'));
+    return { db, release: unlock };
+  } catch (e) {
+    unlock();
+    throw e;
+  }
+}
+
+/** Opens the database, brings it up to date and starts listening. Port 0 picks a free port. */
+export async function startStack(settings: Settings, options: StackOptions = {}): Promise<Stack> {
+  const opened = options.db ? { db: options.db, release: () => undefined } : await openDatabase(settings);
+  const { db } = opened;
+  let server: http.Server | undefined;
+  try {
+    const migration = await migrate(db, settings.migrationsDir, settings.seedFile);
+    const secret = loadJwtSecret(settings.jwtSecret, settings.dataDir);
+    const keys = await apiKeys(secret);
+    const log = settings.log ? (line: string) => console.log(line) : () => undefined;
+    const mailer = new Mailer(db, settings, log);
+    const ctx: StackContext = { settings, db, jwt: new Jwt(secret), keys, mailer, log };
+
+    const routes: [string, Handler][] = [
+      ['/rest/v1', restHandler(ctx)],
+      ['/auth/v1', authHandler(ctx)],
+      ['/storage/v1', storageHandler(ctx)],
+      ['/mail', mailHandler(mailer)],
+    ];
+    const fallback: Handler | null = settings.staticDir ? staticHandler(settings.staticDir) : null;
+
+    const handle = async (req: http.IncomingMessage): Promise<Reply> => {
+      const url = new URL(req.url ?? '/', 'http://localhost');
+      if (req.method === 'OPTIONS') return { status: 204 };
+      const entry = routes.find(([prefix]) => url.pathname === prefix || url.pathname.startsWith(prefix + '/'));
+      const context: RequestContext = {
+        method: req.method ?? 'GET',
+        url,
+        path: entry ? url.pathname.slice(entry[0].length) : url.pathname,
+        headers: req.headers,
+        ip: req.socket.remoteAddress ?? 'unknown',
+        body: () => readBody(req, settings.maxBodyBytes),
+      };
+      const handler = entry ? entry[1] : fallback;
+      if (!handler) return json(404, { message: 'Not found', path: url.pathname });
+      return handler(context);
+    };
+
+    server = http.createServer((req, res) => {
+      const started = Date.now();
+      handle(req)
+        .catch((e: unknown): Reply => {
+          if (e instanceof HttpError) return e.reply;
+          if (e instanceof BodyTooLarge) {
+            return json(413, { code: 'PGRST413', message: 'Request body too large', details: null, hint: null });
+          }
+          console.error(`error on ${req.method} ${req.url}:`, e);
+          return json(500, { code: 'unexpected_failure', message: 'Internal server error' });
+        })
+        .then((reply) => {
+          const headers = { ...CORS_HEADERS, ...reply.headers };
+          res.writeHead(reply.status, headers);
+          res.end(req.method === 'HEAD' ? undefined : reply.body);
+          if (settings.log && !(req.url ?? '').startsWith('/_expo')) {
+            console.log(`${req.method} ${(req.url ?? '').split('?')[0]} ${reply.status} ${Date.now() - started}ms`);
+          }
+        });
+    });
+    server.keepAliveTimeout = 5000;
+    await new Promise<void>((resolve, reject) => {
+      server!.once('error', reject);
+      server!.listen(settings.port, settings.host, () => resolve());
+    });
+    const address = server.address() as AddressInfo;
+    const url = `http://${settings.host}:${address.port}`;
+    const listening = server;
+    return {
+      url,
+      keys,
+      db,
+      migration,
+      async close() {
+        await new Promise<void>((resolve) => {
+          listening.close(() => resolve());
+          listening.closeIdleConnections();
+        });
+        if (!options.db) await db.close();
+        opened.release();
+      },
+    };
+  } catch (e) {
+    server?.close();
+    if (!options.db) await db.close().catch(() => undefined);
+    opened.release();
+    throw e;
+  }
+}

@@ -8,8 +8,11 @@ export interface Queryable {
 
 export interface Database extends Queryable {
   readonly engine: 'pglite' | 'postgres';
-  /** Runs `fn` in one transaction: committed when it resolves, rolled back when it throws. */
-  transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
+  /**
+   * Runs `fn` in one transaction: committed when it resolves, rolled back when it throws. `local` settings
+   * (e.g. the role and the request's claims) hold for this transaction only and are in place before `fn` runs.
+   */
+  transaction<T>(fn: (tx: Queryable) => Promise<T>, local?: Readonly<Record<string, string>>): Promise<T>;
   close(): Promise<void>;
 }
 

@@ -44,8 +44,13 @@ export class PgliteDatabase implements Database {
     return this.plain.exec(sql);
   }
 
-  transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
-    return this.db.transaction((tx) => fn(wrap(tx)));
+  transaction<T>(fn: (tx: Queryable) => Promise<T>, local: Readonly<Record<string, string>> = {}): Promise<T> {
+    return this.db.transaction(async (tx) => {
+      for (const [name, value] of Object.entries(local)) {
+        await tx.query('select set_config($1, $2, true)', [name, value]);
+      }
+      return fn(wrap(tx));
+    });
   }
 
   async close(): Promise<void> {

@@ -38,11 +38,16 @@ export class PostgresDatabase implements Database {
     return this.plain.exec(sql);
   }
 
-  async transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
+  async transaction<T>(fn: (tx: Queryable) => Promise<T>, local: Readonly<Record<string, string>> = {}): Promise<T> {
     const client = await this.pool.connect();
     let broken = false;
     try {
-      await client.query('begin');
+      // One round trip opens the transaction and applies the settings. The simple protocol takes no parameters,
+      // so names and values go in as escaped literals.
+      const settings = Object.entries(local).map(
+        ([name, value]) => `set_config(${client.escapeLiteral(name)}, ${client.escapeLiteral(value)}, true)`,
+      );
+      await client.query(settings.length ? `begin; select ${settings.join(', ')}` : 'begin');
       const result = await fn(wrap(client));
       await client.query('commit');
       return result;

@@ -12,6 +12,11 @@ export async function requestClaims(ctx: StackContext, req: RequestContext): Pro
   return ctx.jwt.verify(token);
 }
 
+/** The transaction-local settings that make the database act as the caller. */
+export function callerSettings(claims: Claims): Record<string, string> {
+  return { role: claims.role, 'request.jwt.claims': JSON.stringify(claims) };
+}
+
 /**
  * Switches the open transaction to the caller: their database role and their claims, which auth.uid() and the
  * row-level security policies read. Both revert when the transaction ends.

@@ -1,7 +1,7 @@
 import type { StackContext } from '../context';
 import type { Queryable } from '../db/database';
 import { checkApiKey } from '../http/apikey';
-import { actAs, requestClaims } from '../http/claims';
+import { callerSettings, requestClaims } from '../http/claims';
 import { header, HttpError, JSON_TYPE, readJson, type Handler, type Reply, type RequestContext } from '../http/types';
 import type { Claims } from '../jwt';
 import { Catalog, type DbFunction, type Relation } from './catalog';
@@ -273,10 +273,7 @@ export function restHandler(ctx: StackContext): Handler {
 
   async function run(claims: Claims, work: (tx: Queryable) => Promise<Reply>): Promise<Reply> {
     try {
-      return await ctx.db.transaction(async (tx) => {
-        await actAs(tx, claims);
-        return work(tx);
-      });
+      return await ctx.db.transaction(work, callerSettings(claims));
     } catch (e) {
       const mapped = replyForDatabaseError(e, claims.role);
       if (mapped) return mapped;

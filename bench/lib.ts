@@ -1,0 +1,114 @@
+import http from 'node:http';
+import { Worker } from 'node:worker_threads';
+
+export function percentile(sorted: number[], p: number): number {
+  if (sorted.length === 0) return NaN;
+  const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
+  return sorted[i]!;
+}
+
+export function summary(samplesMs: number[]): { p50: number; p99: number; n: number } {
+  const sorted = [...samplesMs].sort((a, b) => a - b);
+  return { p50: percentile(sorted, 50), p99: percentile(sorted, 99), n: sorted.length };
+}
+
+export async function timeEach(n: number, run: (i: number) => Promise<unknown>): Promise<number[]> {
+  const samples: number[] = [];
+  for (let i = 0; i < n; i++) {
+    const t = process.hrtime.bigint();
+    await run(i);
+    samples.push(Number(process.hrtime.bigint() - t) / 1e6);
+  }
+  return samples;
+}
+
+export interface LoadResult {
+  requests: number;
+  errors: number;
+  seconds: number;
+  perSecond: number;
+  p50: number;
+  p99: number;
+}
+
+/**
+ * Drives `concurrency` keep-alive clients against one URL pattern from worker threads, so the load generator does
+ * not share the server's event loop.
+ */
+export async function load(options: {
+  url: string;
+  /** Each request picks the next path and the bearer token that goes with it. */
+  requests: { path: string; bearer: string }[];
+  headers: Record<string, string>;
+  concurrency: number;
+  seconds: number;
+  threads?: number;
+}): Promise<LoadResult> {
+  const threads = options.threads ?? 4;
+  const perThread = Math.ceil(options.concurrency / threads);
+  const results = await Promise.all(
+    Array.from({ length: threads }, (_, t) => {
+      const worker = new Worker(WORKER, {
+        eval: true,
+        workerData: { ...options, concurrency: Math.min(perThread, options.concurrency - t * perThread), offset: t },
+      });
+      return new Promise<{ latencies: number[]; errors: number }>((resolve, reject) => {
+        worker.once('message', resolve);
+        worker.once('error', reject);
+      });
+    }),
+  );
+  const latencies = results.flatMap((r) => r.latencies);
+  const errors = results.reduce((a, r) => a + r.errors, 0);
+  const s = summary(latencies);
+  return {
+    requests: latencies.length,
+    errors,
+    seconds: options.seconds,
+    perSecond: Math.round(latencies.length / options.seconds),
+    p50: s.p50,
+    p99: s.p99,
+  };
+}
+
+const WORKER = `
+const http = require('node:http');
+const { parentPort, workerData } = require('node:worker_threads');
+const { url, requests, headers, concurrency, seconds, offset } = workerData;
+const target = new URL(url);
+const agent = new http.Agent({ keepAlive: true, maxSockets: concurrency });
+const latencies = [];
+let errors = 0;
+const end = Date.now() + seconds * 1000;
+function one(r) {
+  return new Promise((resolve) => {
+    const t = process.hrtime.bigint();
+    const h = { ...headers, authorization: 'Bearer ' + r.bearer };
+    const req = http.request({ host: target.hostname, port: target.port, path: r.path, headers: h, agent }, (res) => {
+      res.resume();
+      res.on('end', () => {
+        if (res.statusCode === 200) latencies.push(Number(process.hrtime.bigint() - t) / 1e6); else errors++;
+        resolve();
+      });
+    });
+    req.on('error', () => { errors++; resolve(); });
+    req.end();
+  });
+}
+async function loop(k) {
+  let i = k * 7919 + offset;
+  while (Date.now() < end) { await one(requests[i++ % requests.length]); }
+}
+Promise.all(Array.from({ length: concurrency }, (_, k) => loop(k))).then(() => {
+  agent.destroy();
+  parentPort.postMessage({ latencies, errors });
+});
+`;
+
+export function keepAliveAgent(): http.Agent {
+  return new http.Agent({ keepAlive: true });
+}
+
+export function fmt(ms: number): string {
+  return ms.toFixed(2) + ' ms';
+}

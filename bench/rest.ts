@@ -1,0 +1,158 @@
+// REST round trip through supabase-js against the same query as raw SQL, and authenticated single-row reads per
+// second under row-level security at 64 concurrent clients. Runs on the embedded database, and on PostgreSQL when
+// BENCH_DATABASE_URL names a server (a new database is created there and dropped afterwards).
+import { randomBytes, randomUUID } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import pg from 'pg';
+import { SignJWT } from 'jose';
+import WebSocket from 'ws';
+import { createClient } from '@supabase/supabase-js';
+import { defaultSettings } from '../backend/src/config';
+import type { Database } from '../backend/src/db/database';
+import { PgliteDatabase } from '../backend/src/db/pglite';
+import { PostgresDatabase } from '../backend/src/db/postgres';
+import { startStack } from '../backend/src/server';
+import { fmt, load, summary, timeEach } from './lib';
+
+const SECRET = randomBytes(32).toString('hex');
+const USERS = 200;
+const NOTES_PER_USER = 50;
+
+async function tokenFor(sub: string): Promise<string> {
+  const now = Math.floor(Date.now() / 1000);
+  return new SignJWT({ sub, role: 'authenticated', aud: 'authenticated' })
+    .setProtectedHeader({ alg: 'HS256' })
+    .setIssuedAt(now)
+    .setExpirationTime(now + 3600)
+    .sign(new TextEncoder().encode(SECRET));
+}
+
+async function openDatabase(): Promise<{ db: Database; label: string; drop: () => Promise<void> }> {
+  const server = process.env.BENCH_DATABASE_URL;
+  if (!server) {
+    const db = await PgliteDatabase.open(null);
+    return { db, label: 'embedded (PGlite)', drop: () => db.close() };
+  }
+  const name = `veyora_bench_${randomBytes(4).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: server });
+  await admin.connect();
+  await admin.query(`create database ${name}`);
+  await admin.end();
+  const url = new URL(server);
+  url.pathname = '/' + name;
+  const db = await PostgresDatabase.open(url.toString(), Number(process.env.BENCH_POOL ?? 32));
+  return {
+    db,
+    label: 'PostgreSQL',
+    drop: async () => {
+      await db.close();
+      const c = new pg.Client({ connectionString: server });
+      await c.connect();
+      await c.query(`drop database ${name} with (force)`);
+      await c.end();
+    },
+  };
+}
+
+async function main(): Promise<void> {
+  const { db, label, drop } = await openDatabase();
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'veyora-bench-'));
+  const stack = await startStack(
+    {
+      ...defaultSettings(),
+      port: 0,
+      dataDir,
+      jwtSecret: SECRET,
+      log: false,
+      migrationsDir: path.join(__dirname, '..', 'backend', 'test', 'fixtures', 'rest', 'migrations'),
+      seedFile: null,
+    },
+    { db },
+  );
+  try {
+    const users = Array.from({ length: USERS }, () => randomUUID());
+    await db.query(
+      `insert into public.notes (owner, title, score)
+       select u, 'note ' || g, g % 10 from unnest($1::uuid[]) u, generate_series(1, $2::int) g`,
+      [users, NOTES_PER_USER],
+    );
+    await db.exec('analyze public.notes');
+    const ids = await db.query<{ id: string; owner: string }>(`select id::text, owner::text from public.notes`);
+    const byOwner = new Map<string, string[]>();
+    for (const r of ids) byOwner.set(r.owner, [...(byOwner.get(r.owner) ?? []), r.id]);
+    const user = users[0]!;
+    const token = await tokenFor(user);
+    const own = byOwner.get(user)!;
+
+    const client = createClient(stack.url, stack.keys.anonKey, {
+      accessToken: async () => token,
+      realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
+    });
+    const claims = JSON.stringify({ sub: user, role: 'authenticated' });
+    const local = { role: 'authenticated', 'request.jwt.claims': claims };
+    const rawSql = (id: string) => db.transaction((tx) => tx.query(`select * from public.notes where id = $1`, [id]), local);
+    const viaRest = async (id: string) => {
+      const { error } = await client.from('notes').select('*').eq('id', id).single();
+      if (error) throw new Error(error.message);
+    };
+    const listRaw = () =>
+      db.transaction(
+        (tx) => tx.query(`select * from public.notes where owner = $1 order by created_at desc limit 20`, [user]),
+        local,
+      );
+    const listRest = async () => {
+      const { error } = await client.from('notes').select('*').eq('owner', user).order('created_at', { ascending: false }).limit(20);
+      if (error) throw new Error(error.message);
+    };
+
+    // warm both paths up
+    await timeEach(200, (i) => rawSql(own[i % own.length]!));
+    await timeEach(200, (i) => viaRest(own[i % own.length]!));
+
+    const n = 2000;
+    const rows: [string, number[], number[]][] = [
+      ['one row by id', await timeEach(n, (i) => rawSql(own[i % own.length]!)), await timeEach(n, (i) => viaRest(own[i % own.length]!))],
+      ['20 newest of own rows', await timeEach(n, () => listRaw()), await timeEach(n, () => listRest())],
+    ];
+    console.log(`\n# REST round trip vs raw SQL — ${label}, ${n} sequential requests each (RLS on)`);
+    console.log('query                   raw p50   raw p99   REST p50  REST p99  ratio p50');
+    for (const [name, rawMs, restMs] of rows) {
+      const a = summary(rawMs);
+      const b = summary(restMs);
+      console.log(
+        `${name.padEnd(22)}  ${fmt(a.p50).padStart(8)}  ${fmt(a.p99).padStart(8)}  ${fmt(b.p50).padStart(8)}  ${fmt(
+          b.p99,
+        ).padStart(8)}  ${(b.p50 / a.p50).toFixed(2)}×`,
+      );
+    }
+
+    const tokens = await Promise.all(users.map((u) => tokenFor(u)));
+    const requests: { path: string; bearer: string }[] = [];
+    users.forEach((u, k) => {
+      for (const id of byOwner.get(u)!.slice(0, 5)) requests.push({ path: `/rest/v1/notes?select=*&id=eq.${id}`, bearer: tokens[k]! });
+    });
+    const seconds = Number(process.env.BENCH_SECONDS ?? 10);
+    const result = await load({
+      url: stack.url,
+      requests,
+      headers: { apikey: stack.keys.anonKey, accept: 'application/vnd.pgrst.object+json' },
+      concurrency: 64,
+      seconds,
+    });
+    console.log(`\n# authenticated single-row reads under RLS, 64 concurrent clients, ${seconds} s — ${label}`);
+    console.log(
+      `${result.perSecond} requests/s, p50 ${fmt(result.p50)}, p99 ${fmt(result.p99)}, ${result.requests} ok, ${result.errors} not 200`,
+    );
+  } finally {
+    await stack.close();
+    await drop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});

@@ -1,8 +1,8 @@
-import { settingsFromEnv } from './config';
+import { settingsFromEnv, type Settings } from './config';
 import { startStack } from './server';
 
-async function main(): Promise<void> {
-  const settings = settingsFromEnv();
+/** Starts the stack, reports where everything is, and stops cleanly on SIGINT or SIGTERM. */
+export async function serve(settings: Settings): Promise<void> {
   const stack = await startStack(settings);
   const engine = stack.db.engine === 'pglite' ? `embedded database in ${settings.dataDir}` : 'PostgreSQL server';
   console.log(`Veyora local stack on ${stack.url} (${engine})`);
@@ -29,7 +29,9 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => stop('SIGTERM'));
 }
 
-main().catch((e: unknown) => {
-  console.error((e as Error).message);
-  process.exit(1);
-});
+if (require.main === module) {
+  serve(settingsFromEnv()).catch((e: unknown) => {
+    console.error((e as Error).message);
+    process.exit(1);
+  });
+}

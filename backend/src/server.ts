@@ -42,6 +42,14 @@ export interface StackOptions {
 
 class BodyTooLarge extends Error {}
 
+function hasDotSegment(rawUrl: string): boolean {
+  const pathname = rawUrl.split('?')[0]!;
+  return pathname.split('/').some((segment) => {
+    const plain = segment.replace(/%2e/gi, '.');
+    return plain === '.' || plain === '..';
+  });
+}
+
 function readBody(req: http.IncomingMessage, limit: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const declared = Number(req.headers['content-length']);
@@ -101,8 +109,11 @@ export async function startStack(settings: Settings, options: StackOptions = {})
     const fallback: Handler | null = settings.staticDir ? staticHandler(settings.staticDir) : null;
 
     const handle = async (req: http.IncomingMessage): Promise<Reply> => {
-      const url = new URL(req.url ?? '/', 'http://localhost');
       if (req.method === 'OPTIONS') return { status: 204 };
+      // URL parsing would resolve "." and ".." segments (also percent-encoded ones) before routing, letting a path
+      // step out of the table, bucket or folder it names. Browsers never send them, so they are refused outright.
+      if (hasDotSegment(req.url ?? '/')) return json(400, { message: 'Invalid path', path: req.url ?? '' });
+      const url = new URL(req.url ?? '/', 'http://localhost');
       const entry = routes.find(([prefix]) => url.pathname === prefix || url.pathname.startsWith(prefix + '/'));
       const context: RequestContext = {
         method: req.method ?? 'GET',

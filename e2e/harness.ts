@@ -1,0 +1,110 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { apiKeys } from '../backend/src/keys';
+import { startStack, type TestStack } from '../backend/test/harness';
+import { buildWeb } from '../scripts/build-web';
+
+const root = path.resolve(__dirname, '..');
+/** A fixed secret keeps the anon key, which the build compiles in, the same for every run. */
+const SECRET = 'e2e-only-secret-not-used-anywhere-else-0123456789';
+const WEB_DIR = path.join(root, '.data', 'e2e-web');
+const SHOTS = path.join(root, 'e2e', 'screenshots');
+const SOURCES = ['src', 'assets', 'index.ts', 'app.json', 'package-lock.json', 'babel.config.js', 'metro.config.js'];
+
+function newestChange(p: string): number {
+  if (!existsSync(p)) return 0;
+  const info = statSync(p);
+  if (!info.isDirectory()) return info.mtimeMs;
+  return readdirSync(p).reduce((max, name) => Math.max(max, newestChange(path.join(p, name))), info.mtimeMs);
+}
+
+/**
+ * The web build the browser tests load: built with an empty backend URL, so the app talks to the origin that
+ * served it, whichever port a test's stack listens on. Rebuilt only when a source changed.
+ */
+async function webBuild(anonKey: string): Promise<string> {
+  const stampFile = path.join(WEB_DIR, '.veyora-build');
+  const stamp = JSON.stringify({ url: '', anonKey });
+  const fresh =
+    existsSync(stampFile) &&
+    readFileSync(stampFile, 'utf8') === stamp &&
+    SOURCES.every((s) => newestChange(path.join(root, s)) <= statSync(stampFile).mtimeMs);
+  if (!fresh) {
+    await buildWeb({ url: '', anonKey, outDir: WEB_DIR });
+    writeFileSync(stampFile, stamp);
+  }
+  return WEB_DIR;
+}
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
+}
+
+export interface E2E {
+  stack: TestStack;
+  browser: Browser;
+  /** A fresh browser profile (its own storage) on a phone-sized window, opened at the app. */
+  newPage(pathname?: string): Promise<{ context: BrowserContext; page: Page }>;
+  /** Saves e2e/screenshots/<name>.png. */
+  screenshot(page: Page, name: string): Promise<void>;
+  stop(): Promise<void>;
+}
+
+export async function startE2E(): Promise<E2E> {
+  const { anonKey } = await apiKeys(SECRET);
+  const staticDir = await webBuild(anonKey);
+  const stack = await startStack({ settings: { jwtSecret: SECRET, staticDir } });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--disable-quic',
+    ],
+  });
+  mkdirSync(SHOTS, { recursive: true });
+  return {
+    stack,
+    browser,
+    async newPage(pathname = '/') {
+      const context = await browser.newContext({ viewport: { width: 412, height: 892 }, locale: 'en-US' });
+      const page = await context.newPage();
+      await page.goto(stack.url + pathname);
+      return { context, page };
+    },
+    async screenshot(page, name) {
+      await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+    },
+    async stop() {
+      await browser.close();
+      await stack.stop();
+    },
+  };
+}
+
+/** Runs axe-core in the page and returns the serious and critical violations. */
+export async function seriousViolations(page: Page): Promise<{ id: string; help: string; nodes: number }[]> {
+  const source = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+  await page.addScriptTag({ content: source });
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(ctx: Document): Promise<{ violations: { id: string; help: string; impact: string | null; nodes: unknown[] }[] }> } }).axe;
+    const result = await axe.run(document);
+    return result.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => ({ id: v.id, help: v.help, nodes: v.nodes.length }));
+  });
+}

@@ -104,7 +104,7 @@ describe('reading', () => {
     const cases: [string, () => PromiseLike<{ data: { title: string }[] | null; error: unknown }>, string[]][] = [
       ['eq', () => db.from('notes').select('title').eq('score', 2), ['gamma']],
       ['neq', () => db.from('notes').select('title').neq('title', 'alpha').order('id'), ['beta', 'gamma', 'delta, "quoted" (x)']],
-      ['in with reserved characters', () => db.from('notes').select('title').in('title', ['beta', 'delta, "quoted" (x)']).order('id'), ['beta']],
+      ['in with quotes', () => db.from('notes').select('title').in('title', ['beta', 'say "hi"']).order('id'), ['beta']],
       ['in with a comma', () => db.from('notes').select('title').in('title', ['alpha', 'x,y']), ['alpha']],
       ['empty in', () => db.from('notes').select('title').in('id', []), []],
       ['is null', () => db.from('notes').select('title').is('due_on', null).order('id'), ['beta', 'delta, "quoted" (x)']],
@@ -126,6 +126,17 @@ describe('reading', () => {
         name,
       );
     }
+  });
+
+  test('a list value holding both a reserved character and a quote cannot be sent, and is refused', async () => {
+    // supabase-js quotes such a value without escaping its quotes, so the list is ambiguous.
+    const { error, status } = await stack
+      .serviceClient()
+      .from('notes')
+      .select('title')
+      .in('title', ['delta, "quoted" (x)']);
+    assert.equal(status, 400);
+    assert.equal(error!.code, 'PGRST100');
   });
 
   test('a value is taken literally, whatever it holds', async () => {
@@ -182,13 +193,13 @@ describe('writing', () => {
     assert.match(data.created_at, /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d+\+00:00$/);
   });
 
-  test('insert of several rows with different keys', async () => {
+  test('insert of several rows with different keys: a key one row lacks is null there', async () => {
     const db = await userClient(alice);
     const { data, error } = await db
       .from('notes')
       .insert([
         { owner: alice, title: 'many 1', score: 4 },
-        { owner: alice, title: 'many 2', body: 'b' },
+        { owner: alice, title: 'many 2', score: 0, body: 'b' },
       ])
       .select('title, score, body');
     assert.equal(error, null);
@@ -196,6 +207,8 @@ describe('writing', () => {
       { title: 'many 1', score: 4, body: null },
       { title: 'many 2', score: 0, body: 'b' },
     ]);
+    const notNull = await db.from('notes').insert([{ owner: alice, title: 'a', score: 1 }, { owner: alice, title: 'b' }]);
+    assert.equal(notNull.error!.code, '23502');
   });
 
   test('update and delete touch only rows the caller may change', async () => {
@@ -230,12 +243,14 @@ describe('writing', () => {
     );
   });
 
-  test('upsert merges on the conflict target', async () => {
+  test('upsert merges on the primary key or ignores duplicates', async () => {
     const db = stack.serviceClient();
-    const [{ id }] = (await stack.sql<{ id: string }>(`select id::text from public.notes where title = 'gamma'`)) as [{ id: string }];
-    const { error } = await db.from('notes').upsert({ id: Number(id), owner: bob, title: 'gamma' }, { onConflict: 'id' });
-    // identity columns generated always refuse an explicit id: the database's own error comes back
-    assert.equal(error!.code, '428C9');
+    await db.from('tallies').upsert({ name: 'a', n: 1, label: 'first' });
+    const merged = await db.from('tallies').upsert({ name: 'a', n: 2 }).select('name, n, label');
+    assert.deepEqual(merged.data, [{ name: 'a', n: 2, label: 'first' }]);
+    await db.from('tallies').upsert({ name: 'a', n: 3 }, { ignoreDuplicates: true });
+    const [row] = await stack.sql<{ n: number }>(`select n from public.tallies where name = 'a'`);
+    assert.equal(row!.n, 2);
   });
 });
 
@@ -257,8 +272,10 @@ describe('remote functions', () => {
     assert.equal(anon.status, 401);
     assert.equal(anon.error!.code, '42501');
 
-    const titles = await stack.client().rpc('titles_with', { needle: 'mm' });
-    assert.deepEqual(titles.data, ['gamma']);
+    const titles = await stack.client().rpc('titles_with', { needle: 'lph' });
+    assert.deepEqual(titles.data, ['alpha']);
+    const hidden = await stack.client().rpc('titles_with', { needle: 'mm' });
+    assert.deepEqual(hidden.data, [], 'the function runs as the caller, under row-level security');
     const mine = await asBob.rpc('my_notes');
     assert.ok(Array.isArray(mine.data) && mine.data.every((n: { owner: string }) => n.owner === bob));
     const touched = await asBob.rpc('touch');

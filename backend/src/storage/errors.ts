@@ -1,0 +1,40 @@
+import { HttpError, json } from '../http/types';
+
+/**
+ * A storage error as the hosted service renders it: HTTP 400 with the real status as a string in `statusCode`,
+ * which the client reports as the error's statusCode.
+ */
+function storageError(statusCode: string, code: string, error: string, message: string): HttpError {
+  return new HttpError(json(400, { statusCode, code, error, message }));
+}
+
+export const StorageErrors = {
+  keyAlreadyExists: () => storageError('409', 'KeyAlreadyExists', 'Duplicate', 'The resource already exists'),
+  accessDenied: () =>
+    storageError('403', 'AccessDenied', 'Unauthorized', 'new row violates row-level security policy'),
+  noSuchBucket: () => storageError('404', 'NoSuchBucket', 'Bucket not found', 'Bucket not found'),
+  noSuchKey: () => storageError('404', 'NoSuchKey', 'not_found', 'Object not found'),
+  entityTooLarge: () =>
+    storageError(
+      '413',
+      'EntityTooLarge',
+      'Payload too large',
+      'The object exceeded the maximum allowed size',
+    ),
+  invalidMimeType: (mimetype: string) =>
+    storageError('415', 'InvalidMimeType', 'invalid_mime_type', `mime type ${mimetype} is not supported`),
+  invalidJwt: (message: string) => storageError('400', 'InvalidJWT', 'InvalidJWT', message),
+  invalidKey: (key: string) => storageError('400', 'InvalidKey', 'InvalidKey', `Invalid key: ${key}`),
+  invalidRequest: (message: string) => storageError('400', 'InvalidRequest', 'invalid_request', message),
+} as const;
+
+/** What the web framework behind the hosted service answers for a path it has no route for. */
+export function routeNotFound(method: string, path: string): HttpError {
+  return new HttpError(
+    json(404, {
+      message: `Route ${method}:/storage/v1${path} not found`,
+      error: 'Not Found',
+      statusCode: 404,
+    }),
+  );
+}

@@ -89,6 +89,8 @@ async function openDatabase(settings: Settings): Promise<{ db: Database; release
 
 /** Opens the database, brings it up to date and starts listening. Port 0 picks a free port. */
 export async function startStack(settings: Settings, options: StackOptions = {}): Promise<Stack> {
+  // A copy: the public URL is only known once the port is, when port 0 asked for a free one.
+  settings = { ...settings };
   const opened = options.db ? { db: options.db, release: () => undefined } : await openDatabase(settings);
   const { db } = opened;
   let server: http.Server | undefined;
@@ -140,7 +142,9 @@ export async function startStack(settings: Settings, options: StackOptions = {})
           return json(500, { code: 'unexpected_failure', message: 'Internal server error' });
         })
         .then((reply) => {
-          const headers = { ...CORS_HEADERS, ...reply.headers };
+          const headers: Record<string, string> = { ...CORS_HEADERS, ...reply.headers };
+          // The auth client reads error codes only from replies that carry the API version header.
+          if ((req.url ?? '').startsWith('/auth/v1')) headers['x-supabase-api-version'] ??= '2024-01-01';
           res.writeHead(reply.status, headers);
           res.end(req.method === 'HEAD' ? undefined : reply.body);
           if (settings.log && !(req.url ?? '').startsWith('/_expo')) {
@@ -155,6 +159,7 @@ export async function startStack(settings: Settings, options: StackOptions = {})
     });
     const address = server.address() as AddressInfo;
     const url = `http://${settings.host}:${address.port}`;
+    if (settings.port === 0) settings.publicUrl = url;
     const listening = server;
     return {
       url,

@@ -2,6 +2,7 @@ import type { Database } from '../db/database';
 
 export interface Column {
   name: string;
+  /** The type without modifiers ("character varying", not "character varying(255)"): casting to it never truncates. */
   type: string;
 }
 
@@ -60,7 +61,7 @@ export class Catalog {
   private async load(): Promise<void> {
     const rels = await this.db.query<RelationRow>(
       `select c.relname as name,
-              coalesce(json_agg(json_build_object('name', a.attname, 'type', format_type(a.atttypid, a.atttypmod))
+              coalesce(json_agg(json_build_object('name', a.attname, 'type', format_type(a.atttypid, null))
                                 order by a.attnum) filter (where a.attnum is not null), '[]') as columns,
               array(select k.attname::text
                       from pg_catalog.pg_constraint pk

@@ -60,6 +60,9 @@ const IS_VALUES: Record<string, string> = {
 
 function condition(rel: Relation, f: Filter, params: Params): string {
   const col = checkColumn(rel, f.column);
+  // Values arrive as text and are cast to the column's type by the database, as an untyped literal would be; the
+  // type name comes from the catalog, never from the request.
+  const type = rel.columns.get(f.column)!.type;
   let sql: string;
   if (f.op === 'is') {
     const v = IS_VALUES[String(f.value).toLowerCase()];
@@ -68,11 +71,11 @@ function condition(rel: Relation, f: Filter, params: Params): string {
     }
     sql = `${col} is ${v}`;
   } else if (f.op === 'in') {
-    sql = `${col} = any(${params.add(arrayLiteral(f.value as string[]))})`;
+    sql = `${col} = any(${params.add(arrayLiteral(f.value as string[]))}::text::${type}[])`;
+  } else if (f.op === 'like' || f.op === 'ilike') {
+    sql = `${col}::text ${COMPARISON[f.op]} ${params.add((f.value as string).replace(/\*/g, '%'))}::text`;
   } else {
-    let value = f.value as string;
-    if (f.op === 'like' || f.op === 'ilike') value = value.replace(/\*/g, '%');
-    sql = `${col} ${COMPARISON[f.op]} ${params.add(value)}`;
+    sql = `${col} ${COMPARISON[f.op]} ${params.add(f.value)}::text::${type}`;
   }
   return f.negate ? `not (${sql})` : sql;
 }

@@ -1,0 +1,52 @@
+import { HttpError, json, type Reply } from '../http/types';
+
+/** supabase-js reads `error.code` from an error body only when the response names this API version. */
+export const API_VERSION_HEADER = 'x-supabase-api-version';
+export const API_VERSION = '2024-01-01';
+
+export type AuthErrorCode =
+  | 'bad_json'
+  | 'bad_jwt'
+  | 'email_not_confirmed'
+  | 'invalid_credentials'
+  | 'method_not_allowed'
+  | 'no_authorization'
+  | 'not_found'
+  | 'otp_expired'
+  | 'over_email_send_rate_limit'
+  | 'over_request_rate_limit'
+  | 'phone_provider_disabled'
+  | 'refresh_token_already_used'
+  | 'refresh_token_not_found'
+  | 'same_password'
+  | 'session_not_found'
+  | 'user_already_exists'
+  | 'user_banned'
+  | 'user_not_found'
+  | 'validation_failed'
+  | 'weak_password';
+
+export function withApiVersion(reply: Reply): Reply {
+  return { ...reply, headers: { ...reply.headers, [API_VERSION_HEADER]: API_VERSION } };
+}
+
+/** An error in the 2024 shape `{code, message}`; `extra` adds fields such as `weak_password`. */
+export function authError(
+  status: number,
+  code: AuthErrorCode,
+  message: string,
+  extra: Record<string, unknown> = {},
+): HttpError {
+  return new HttpError(json(status, { code, message, ...extra }, { 'x-sb-error-code': code }));
+}
+
+export const validationFailed = (message: string) => authError(400, 'validation_failed', message);
+
+export const rateLimited = () => authError(429, 'over_request_rate_limit', 'Request rate limit reached');
+
+export const badJson = (detail: string) =>
+  authError(400, 'bad_json', `Could not parse request body as JSON: ${detail}`);
+
+export const invalidCredentials = () => authError(400, 'invalid_credentials', 'Invalid login credentials');
+
+export const otpInvalid = () => authError(403, 'otp_expired', 'Token has expired or is invalid');

@@ -86,11 +86,27 @@ export class DateTime implements WallClock {
   }
 
   /** A wall-clock value with no zone (what a text without an offset gives). */
-  static local(year: number, month: number, day: number, hour = 0, minute = 0, second = 0, microsecond = 0): DateTime {
+  static local(
+    year: number,
+    month: number,
+    day: number,
+    hour = 0,
+    minute = 0,
+    second = 0,
+    microsecond = 0,
+  ): DateTime {
     return DateTime.build(false, year, month, day, hour, minute, second, microsecond);
   }
 
-  static utc(year: number, month: number, day: number, hour = 0, minute = 0, second = 0, microsecond = 0): DateTime {
+  static utc(
+    year: number,
+    month: number,
+    day: number,
+    hour = 0,
+    minute = 0,
+    second = 0,
+    microsecond = 0,
+  ): DateTime {
     return DateTime.build(true, year, month, day, hour, minute, second, microsecond);
   }
 
@@ -188,7 +204,12 @@ export type DatePattern = 'yMMMd' | 'MMMd' | 'jm' | 'MMMd jm' | 'yMMMd jm';
 
 // Every value is formatted in the UTC zone from its own wall-clock fields, so nothing moves to the device's zone.
 const FORMATTERS = {
-  yMMMd: new Intl.DateTimeFormat('en-US', { timeZone: 'UTC', year: 'numeric', month: 'short', day: 'numeric' }),
+  yMMMd: new Intl.DateTimeFormat('en-US', {
+    timeZone: 'UTC',
+    year: 'numeric',
+    month: 'short',
+    day: 'numeric',
+  }),
   MMMd: new Intl.DateTimeFormat('en-US', { timeZone: 'UTC', month: 'short', day: 'numeric' }),
   jm: new Intl.DateTimeFormat('en-US', { timeZone: 'UTC', hour: 'numeric', minute: '2-digit', hour12: true }),
 } as const;

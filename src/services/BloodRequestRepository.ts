@@ -1,0 +1,165 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import { BloodRequest } from '../models/BloodRequest';
+import { RequestResponse } from '../models/RequestResponse';
+import { optionalText, requiredText, type Row } from '../models/row';
+import { currentUserId, requireUserId, restData } from './errors';
+
+const NEWEST_FIRST = { ascending: false, nullsFirst: false } as const;
+const OLDEST_FIRST = { ascending: true, nullsFirst: false } as const;
+
+/** How many of the newest open requests the most-urgent pick looks at. */
+const MOST_URGENT_WINDOW = 20;
+
+// Texts are compared exactly: "emergency" ranks with any other unknown urgency.
+const URGENCY_RANK: ReadonlyMap<string, number> = new Map([
+  ['Emergency', 0],
+  ['Urgent', 1],
+  ['Normal', 2],
+]);
+const OTHER_URGENCY_RANK = 3;
+
+function urgencyRank(urgency: string): number {
+  return URGENCY_RANK.get(urgency) ?? OTHER_URGENCY_RANK;
+}
+
+/** Blood requests (`blood_requests`) and the offers made on them (`request_responses`). */
+export class BloodRequestRepository {
+  constructor(private readonly client: SupabaseClient) {}
+
+  /**
+   * Every open request, newest first, each with its number of offers. Offers are counted here from the
+   * `request_id` of every offer row the user may see, so the list needs one extra read.
+   */
+  async getOpenRequests(): Promise<BloodRequest[]> {
+    const rows: Row[] = restData(
+      await this.client
+        .from('blood_requests')
+        .select('*')
+        .eq('status', 'open')
+        .order('created_at', NEWEST_FIRST),
+    );
+    const offers: Row[] = restData(await this.client.from('request_responses').select('request_id'));
+    const counts = new Map<string, number>();
+    for (const offer of offers) {
+      const requestId = requiredText(offer, 'request_id');
+      counts.set(requestId, (counts.get(requestId) ?? 0) + 1);
+    }
+    return rows.map((row) => BloodRequest.fromMap(row, counts.get(requireRowId(row)) ?? 0));
+  }
+
+  /**
+   * The most urgent of the 20 newest open requests (Emergency, then Urgent, then Normal, then anything else);
+   * among equally urgent ones the newest. Null when no request is open.
+   */
+  async getMostUrgentOpenRequest(): Promise<BloodRequest | null> {
+    const rows: Row[] = restData(
+      await this.client
+        .from('blood_requests')
+        .select('*')
+        .eq('status', 'open')
+        .order('created_at', NEWEST_FIRST)
+        .limit(MOST_URGENT_WINDOW),
+    );
+    const requests = rows.map((row) => BloodRequest.fromMap(row));
+    // Array.prototype.sort is stable, so equally urgent requests stay newest first.
+    requests.sort((a, b) => urgencyRank(a.urgency) - urgencyRank(b.urgency));
+    return requests[0] ?? null;
+  }
+
+  async getRequestById(requestId: string): Promise<BloodRequest | null> {
+    const row: Row | null = restData(
+      await this.client.from('blood_requests').select('*').eq('id', requestId).maybeSingle(),
+    );
+    return row === null ? null : BloodRequest.fromMap(row);
+  }
+
+  /** Raises a request for the signed-in user and returns its id; the backend makes it "open". */
+  async createRequest(
+    bloodTypes: readonly string[],
+    hospital: string,
+    notes: string,
+    unitsNeeded: number,
+    urgency: string,
+  ): Promise<string> {
+    const userId = await requireUserId(this.client);
+    const row: Row = restData(
+      await this.client
+        .from('blood_requests')
+        .insert({
+          requester_id: userId,
+          blood_types: [...bloodTypes],
+          urgency,
+          hospital,
+          notes,
+          units_needed: unitsNeeded,
+        })
+        .select('id')
+        .single(),
+    );
+    return requireRowId(row);
+  }
+
+  /** Offers the signed-in user's blood; repeated offers and offers on one's own request are the screen's to stop. */
+  async offerToDonate(requestId: string): Promise<void> {
+    const userId = await requireUserId(this.client);
+    restData(
+      await this.client
+        .from('request_responses')
+        .insert({ request_id: requestId, donor_id: userId, status: 'offered' }),
+    );
+  }
+
+  /** The signed-in user's offer on the request; null when signed out (no call made) or when there is none. */
+  async getMyResponseForRequest(requestId: string): Promise<RequestResponse | null> {
+    const userId = await currentUserId(this.client);
+    if (userId === null) return null;
+    const row: Row | null = restData(
+      await this.client
+        .from('request_responses')
+        .select('*')
+        .eq('request_id', requestId)
+        .eq('donor_id', userId)
+        .maybeSingle(),
+    );
+    return row === null ? null : RequestResponse.fromMap(row);
+  }
+
+  /**
+   * Every offer on the request, oldest first, each named after its donor: the profile's name, "A donor" when the
+   * name is empty in the backend, or no name when the donor's profile cannot be read.
+   */
+  async getResponsesForRequest(requestId: string): Promise<RequestResponse[]> {
+    const rows: Row[] = restData(
+      await this.client
+        .from('request_responses')
+        .select('*')
+        .eq('request_id', requestId)
+        .order('created_at', OLDEST_FIRST),
+    );
+    if (rows.length === 0) return [];
+
+    const donorIds = [...new Set(rows.map((row) => requiredText(row, 'donor_id')))];
+    const profiles: Row[] = restData(
+      await this.client.from('profiles').select('id, full_name').in('id', donorIds),
+    );
+    const names = new Map<string, string>();
+    for (const profile of profiles) {
+      names.set(requireRowId(profile), optionalText(profile, 'full_name') ?? 'A donor');
+    }
+    return rows.map((row) => RequestResponse.fromMap(row, names.get(requiredText(row, 'donor_id')) ?? null));
+  }
+
+  /** Accepts one offer; the other offers on the request stay "offered". */
+  async acceptResponse(responseId: string): Promise<void> {
+    restData(await this.client.from('request_responses').update({ status: 'accepted' }).eq('id', responseId));
+  }
+
+  async markFulfilled(requestId: string): Promise<void> {
+    restData(await this.client.from('blood_requests').update({ status: 'fulfilled' }).eq('id', requestId));
+  }
+}
+
+function requireRowId(row: Row): string {
+  return requiredText(row, 'id');
+}

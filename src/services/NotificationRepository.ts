@@ -1,0 +1,51 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import { AppNotification } from '../models/AppNotification';
+import type { Row } from '../models/row';
+import { currentUserId, restData } from './errors';
+
+/** The signed-in user's `notifications`, which the backend writes. */
+export class NotificationRepository {
+  constructor(private readonly client: SupabaseClient) {}
+
+  /** Unread rows (`is_read` false; null does not count), counted here; 0 when signed out, with no call. */
+  async getUnreadCount(): Promise<number> {
+    const userId = await currentUserId(this.client);
+    if (userId === null) return 0;
+    const rows: Row[] = restData(
+      await this.client.from('notifications').select('id').eq('user_id', userId).eq('is_read', false),
+    );
+    return rows.length;
+  }
+
+  /** Newest first; empty when signed out, with no call. */
+  async getMyNotifications(): Promise<AppNotification[]> {
+    const userId = await currentUserId(this.client);
+    if (userId === null) return [];
+    const rows: Row[] = restData(
+      await this.client
+        .from('notifications')
+        .select('*')
+        .eq('user_id', userId)
+        .order('created_at', { ascending: false, nullsFirst: false }),
+    );
+    return rows.map((row) => AppNotification.fromMap(row));
+  }
+
+  async markAsRead(notificationId: string): Promise<void> {
+    restData(await this.client.from('notifications').update({ is_read: true }).eq('id', notificationId));
+  }
+
+  /** Marks every unread row of the signed-in user read; does nothing when signed out. */
+  async markAllAsRead(): Promise<void> {
+    const userId = await currentUserId(this.client);
+    if (userId === null) return;
+    restData(
+      await this.client
+        .from('notifications')
+        .update({ is_read: true })
+        .eq('user_id', userId)
+        .eq('is_read', false),
+    );
+  }
+}

@@ -1,0 +1,107 @@
+// supabase-js reports failures as `{ error }` results; the stores turn every one into a thrown error of one of
+// these kinds, so a screen can tell an authentication failure (whose text it shows) from any other.
+import type { AuthError as ClientAuthError, PostgrestError, SupabaseClient } from '@supabase/supabase-js';
+
+/** An authentication failure. `message` is the auth service's own text ("Invalid login credentials"). */
+export class AuthError extends Error {
+  override readonly name = 'AuthError';
+  /** The auth service's error code ("invalid_credentials", "weak_password", …), when it sent one. */
+  readonly code: string | undefined;
+  /** The HTTP status, when there was a response. */
+  readonly status: number | undefined;
+
+  constructor(error: ClientAuthError) {
+    super(error.message, { cause: error });
+    this.code = error.code;
+    this.status = error.status;
+  }
+}
+
+/** Any other backend failure: a REST (table) or storage call. */
+export class BackendError extends Error {
+  override readonly name = 'BackendError';
+  /** The REST error's code ("42501", "23505", "PGRST116", …), or storage's status code ("403", "409", …). */
+  readonly code: string;
+  readonly details: string | null;
+  readonly hint: string | null;
+  /** The HTTP status, or 0 when no response arrived. */
+  readonly status: number | undefined;
+
+  constructor(
+    message: string,
+    fields: { code: string; details?: string | null; hint?: string | null; status?: number },
+    cause: unknown,
+  ) {
+    super(message, { cause });
+    this.code = fields.code;
+    this.details = fields.details ?? null;
+    this.hint = fields.hint ?? null;
+    this.status = fields.status;
+  }
+}
+
+/** An operation that needs a signed-in user was called without one. */
+export class NotSignedInError extends Error {
+  override readonly name = 'NotSignedInError';
+
+  constructor() {
+    super('Not signed in');
+  }
+}
+
+type AuthResult = { error: ClientAuthError | null; data?: unknown };
+type AuthSuccessData<R> = Extract<R, { error: null }> extends { data: infer D } ? D : undefined;
+
+/** The data of an auth call (if it has any); throws `AuthError` when the call failed. */
+export function authData<R extends AuthResult>(result: R): AuthSuccessData<R> {
+  if (result.error !== null) throw new AuthError(result.error);
+  return result.data as AuthSuccessData<R>;
+}
+
+type RestResult = { data: unknown; error: null } | { data: null; error: PostgrestError; status: number };
+
+/**
+ * The data of a table call; throws `BackendError` when it failed. An error from a non-2xx reply is the server's
+ * JSON body as sent (not always a full PostgrestError), so its fields are read defensively.
+ */
+export function restData<R extends RestResult>(result: R): Extract<R, { error: null }>['data'] {
+  if (result.error === null) return result.data as Extract<R, { error: null }>['data'];
+  const error: Partial<Record<keyof PostgrestError, unknown>> = result.error;
+  const text = (value: unknown): string | null => (typeof value === 'string' ? value : null);
+  throw new BackendError(
+    text(error.message) ?? JSON.stringify(result.error),
+    {
+      code: text(error.code) ?? '',
+      details: text(error.details),
+      hint: text(error.hint),
+      status: result.status,
+    },
+    result.error,
+  );
+}
+
+type StorageResult<T> =
+  { data: T; error: null } | { data: null; error: { message: string; status?: number; statusCode?: string } };
+
+/** The data of a storage call; throws `BackendError` (code = storage's status code) when it failed. */
+export function storageData<T>(result: StorageResult<T>): T {
+  if (result.error === null) return result.data;
+  const { error } = result;
+  throw new BackendError(error.message, { code: error.statusCode ?? '', status: error.status }, error);
+}
+
+/**
+ * The signed-in user's id from the client's session at this moment, or null when signed out. Reading the session
+ * makes no request unless the token is about to expire; a failed refresh of it throws `AuthError`.
+ */
+export async function currentUserId(client: SupabaseClient): Promise<string | null> {
+  const { session } = authData(await client.auth.getSession());
+  return session?.user.id ?? null;
+}
+
+/** The signed-in user's id; throws `NotSignedInError` when signed out. */
+export async function requireUserId(client: SupabaseClient): Promise<string> {
+  const userId = await currentUserId(client);
+  if (userId === null) throw new NotSignedInError();
+  return userId;
+}

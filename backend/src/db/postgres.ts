@@ -1,10 +1,27 @@
+import { createHash } from 'node:crypto';
 import pg from 'pg';
 import type { Database, Queryable } from './database';
+
+// Statements with parameters are prepared once per connection and then only executed, which spares the server
+// parsing and planning them again. The REST layer writes a bounded set of shapes; past the limit, statements run
+// unprepared so that unusual requests cannot grow every connection's statement cache without end.
+const PREPARED_LIMIT = 2000;
+const prepared = new Map<string, string>();
+
+function statementName(sql: string): string | undefined {
+  let name = prepared.get(sql);
+  if (!name && prepared.size < PREPARED_LIMIT) {
+    name = 's' + createHash('sha1').update(sql).digest('hex').slice(0, 20);
+    prepared.set(sql, name);
+  }
+  return name;
+}
 
 function wrap(client: pg.Pool | pg.PoolClient): Queryable {
   return {
     async query<T>(sql: string, params: readonly unknown[] = []) {
-      const result = await client.query(sql, params as unknown[]);
+      const name = params.length ? statementName(sql) : undefined;
+      const result = await client.query({ text: sql, values: params as unknown[], name });
       return result.rows as T[];
     },
     async exec(sql: string) {

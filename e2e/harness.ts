@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { apiKeys } from '../backend/src/keys';
@@ -27,15 +27,46 @@ function newestChange(p: string): number {
 async function webBuild(anonKey: string): Promise<string> {
   const stampFile = path.join(WEB_DIR, '.veyora-build');
   const stamp = JSON.stringify({ url: '', anonKey });
-  const fresh =
+  const fresh = () =>
     existsSync(stampFile) &&
     readFileSync(stampFile, 'utf8') === stamp &&
     SOURCES.every((s) => newestChange(path.join(root, s)) <= statSync(stampFile).mtimeMs);
-  if (!fresh) {
-    await buildWeb({ url: '', anonKey, outDir: WEB_DIR });
-    writeFileSync(stampFile, stamp);
+  if (fresh()) return WEB_DIR;
+  // Test files may run side by side: one builds while the others wait, and the finished build replaces the old
+  // one in a single rename, so no process ever serves a half-written folder.
+  const release = await buildLock();
+  try {
+    if (!fresh()) {
+      const next = `${WEB_DIR}.next`;
+      rmSync(next, { recursive: true, force: true });
+      await buildWeb({ url: '', anonKey, outDir: next });
+      writeFileSync(path.join(next, '.veyora-build'), stamp);
+      const old = `${WEB_DIR}.old`;
+      rmSync(old, { recursive: true, force: true });
+      if (existsSync(WEB_DIR)) renameSync(WEB_DIR, old);
+      renameSync(next, WEB_DIR);
+      rmSync(old, { recursive: true, force: true });
+    }
+  } finally {
+    release();
   }
   return WEB_DIR;
+}
+
+async function buildLock(): Promise<() => void> {
+  const lock = `${WEB_DIR}.lock`;
+  mkdirSync(path.dirname(lock), { recursive: true });
+  for (;;) {
+    try {
+      mkdirSync(lock);
+      return () => rmSync(lock, { recursive: true, force: true });
+    } catch {
+      // A lock older than ten minutes was left by a build that died.
+      const info = statSync(lock, { throwIfNoEntry: false });
+      if (info && Date.now() - info.mtimeMs > 600_000) rmSync(lock, { recursive: true, force: true });
+      await new Promise((r) => setTimeout(r, 500));
+    }
+  }
 }
 
 function chromiumPath(): string {

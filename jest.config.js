@@ -1,0 +1,13 @@
+// App tests: jest with the jest-expo preset and React Native Testing Library. Only tests under src/ run here;
+// the backend, store and browser tests elsewhere use node's own test runner.
+
+// Keep Node's own fetch in tests: Expo's replacement needs a native module that does not exist here, and the
+// service tests speak real HTTP to stand-ins on loopback.
+process.env.EXPO_PUBLIC_USE_RN_FETCH = '1';
+
+module.exports = {
+  preset: 'jest-expo',
+  roots: ['<rootDir>/src'],
+  testMatch: ['<rootDir>/src/**/__tests__/**/*.test.{ts,tsx}'],
+  setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+};

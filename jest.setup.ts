@@ -1,0 +1,15 @@
+import WebSocket from 'ws';
+
+// supabase-js will not start on Node 20 without a WebSocket class, although the app never opens one.
+globalThis.WebSocket ??= WebSocket as unknown as typeof globalThis.WebSocket;
+
+// The device's key-value store, in memory.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+// Safe-area insets of a phone without notches.
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+
+// Icon fonts count as loaded, so icons draw at once instead of after a load no test waits for.
+jest.mock('expo-font', () => ({ ...jest.requireActual<object>('expo-font'), isLoaded: () => true }));

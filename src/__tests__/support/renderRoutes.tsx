@@ -1,0 +1,53 @@
+// Renders screens inside the app's real navigator, with a probe standing in for every route not under test.
+import {
+  NavigationContainer,
+  createNavigationContainerRef,
+  useRoute,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { render } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { RootStackParamList, RouteName } from '../../app/routes';
+import { SnackbarProvider } from '../../widgets/Snackbar';
+
+const ALL_ROUTES: readonly RouteName[] = [
+  '/', '/onboarding', '/login', '/signup', '/permissions', '/home', '/appointments', '/bloodJourney',
+  '/donationHistory', '/aboutDonating', '/campaigns', '/whyDonate', '/donationProcess', '/firstTimeDonor',
+  '/settings', '/medications', '/generalHealth', '/medicalConditions', '/eligibility', '/teams', '/myTeam',
+  '/rewards', '/rewardDetail', '/howItWorks', '/requestBlood', '/requestConfirmed', '/urgentRequests',
+  '/requestDetail', '/notifications', '/notificationDetail', '/labReports', '/contactUs', '/editProfile',
+  '/changePassword', 'resetPassword',
+];
+
+/** Shows which route it stands in for, so a test can see where navigation went. */
+function RouteProbe() {
+  const route = useRoute();
+  return <Text>{`Probe ${route.name}`}</Text>;
+}
+
+export function renderRoutes(
+  initialRoute: RouteName,
+  screens: Partial<Record<RouteName, ComponentType>>,
+) {
+  const Stack = createNativeStackNavigator<RootStackParamList>();
+  const navigation = createNavigationContainerRef<RootStackParamList>();
+  const rendered = render(
+    <SafeAreaProvider>
+      <SnackbarProvider>
+        <NavigationContainer ref={navigation}>
+          <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
+            {ALL_ROUTES.map((name) => (
+              <Stack.Screen key={name} name={name} component={screens[name] ?? RouteProbe} />
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+      </SnackbarProvider>
+    </SafeAreaProvider>,
+  );
+  /** The route names on the stack, bottom first. */
+  const stack = () => navigation.getRootState()?.routes.map((route) => route.name) ?? [];
+  return { ...rendered, navigation, stack };
+}

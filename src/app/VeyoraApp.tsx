@@ -1,0 +1,68 @@
+import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
+import { Poppins_500Medium } from '@expo-google-fonts/poppins/500Medium';
+import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
+import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
+import { NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useFonts } from 'expo-font';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { SnackbarProvider } from '../widgets/Snackbar';
+import { linking, routeNames, routeTable } from './routeTable';
+import type { RootStackParamList } from './routes';
+import { colors, fonts } from './theme';
+
+export const APP_TITLE = 'Veyora';
+
+const navigationTheme: Theme = {
+  dark: false,
+  colors: {
+    primary: colors.primary,
+    background: colors.background,
+    card: colors.surface,
+    text: colors.text,
+    border: colors.border,
+    notification: colors.alert,
+  },
+  fonts: {
+    regular: { fontFamily: fonts.regular, fontWeight: 'normal' },
+    medium: { fontFamily: fonts.medium, fontWeight: 'normal' },
+    bold: { fontFamily: fonts.bold, fontWeight: 'normal' },
+    heavy: { fontFamily: fonts.bold, fontWeight: 'normal' },
+  },
+};
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** The application root: fonts, theme, snackbars and the route stack, which starts on the splash "/". */
+export function VeyoraApp() {
+  const [fontsLoaded, fontError] = useFonts({
+    Poppins_400Regular,
+    Poppins_500Medium,
+    Poppins_600SemiBold,
+    Poppins_700Bold,
+  });
+  // Without the typeface (it failed to load) the app still runs, in the platform's own font.
+  if (!fontsLoaded && !fontError) return null;
+
+  return (
+    <SafeAreaProvider>
+      <SnackbarProvider>
+        <NavigationContainer
+          theme={navigationTheme}
+          linking={linking}
+          documentTitle={{ formatter: () => APP_TITLE }}
+        >
+          <Stack.Navigator
+            initialRouteName="/"
+            screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }}
+          >
+            {routeNames.map((name) => (
+              <Stack.Screen key={name} name={name} component={routeTable[name]!} />
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+      </SnackbarProvider>
+    </SafeAreaProvider>
+  );
+}

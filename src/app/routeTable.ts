@@ -1,0 +1,50 @@
+// The screens behind the named routes. A route is added here once its screen exists; the web addresses follow.
+import type { LinkingOptions } from '@react-navigation/native';
+import type { ComponentType } from 'react';
+
+import { ChangePasswordScreen } from '../screens/ChangePasswordScreen';
+import { LoginScreen } from '../screens/LoginScreen';
+import { MainScreen } from '../screens/MainScreen';
+import { NotificationDetailScreen } from '../screens/NotificationDetailScreen';
+import { NotificationsScreen } from '../screens/NotificationsScreen';
+import { OnboardingScreen } from '../screens/OnboardingScreen';
+import { PermissionsScreen } from '../screens/PermissionsScreen';
+import { RequestBloodScreen } from '../screens/RequestBloodScreen';
+import { RequestConfirmedScreen } from '../screens/RequestConfirmedScreen';
+import { RequestDetailScreen } from '../screens/RequestDetailScreen';
+import { ResetPasswordScreen } from '../screens/ResetPasswordScreen';
+import { SettingsScreen } from '../screens/SettingsScreen';
+import { SignupScreen } from '../screens/SignupScreen';
+import { SplashScreen } from '../screens/SplashScreen';
+import { UrgentRequestsScreen } from '../screens/UrgentRequestsScreen';
+import type { RootStackParamList, RouteName } from './routes';
+
+export const routeTable: Readonly<Partial<Record<RouteName, ComponentType>>> = {
+  '/': SplashScreen,
+  '/onboarding': OnboardingScreen,
+  '/login': LoginScreen,
+  '/signup': SignupScreen,
+  '/permissions': PermissionsScreen,
+  resetPassword: ResetPasswordScreen,
+  '/home': MainScreen,
+  '/requestBlood': RequestBloodScreen,
+  '/requestConfirmed': RequestConfirmedScreen,
+  '/urgentRequests': UrgentRequestsScreen,
+  '/requestDetail': RequestDetailScreen,
+  '/notifications': NotificationsScreen,
+  '/notificationDetail': NotificationDetailScreen,
+  '/settings': SettingsScreen,
+  '/changePassword': ChangePasswordScreen,
+};
+
+export const routeNames = Object.keys(routeTable) as RouteName[];
+
+/** On the web the address bar shows the route's name ("/" is the splash) and the browser's back button pops. */
+export const linking: LinkingOptions<RootStackParamList> = {
+  prefixes: [],
+  config: {
+    screens: Object.fromEntries(
+      routeNames.filter((name) => name.startsWith('/')).map((name) => [name, name.slice(1)]),
+    ),
+  },
+};

@@ -1,0 +1,28 @@
+import { registerRootComponent } from 'expo';
+import { Suspense, use } from 'react';
+
+import { VeyoraApp } from './app/VeyoraApp';
+import { SupabaseService } from './services/SupabaseService';
+
+/**
+ * Starts the app: the backend client is opened (and a stored session installed) before the application renders.
+ * The root is registered at once, as the platform expects, and shows nothing until the client is ready; if opening
+ * it fails, the returned promise fails with that error and the application is never rendered.
+ */
+export function main(): Promise<void> {
+  const ready = SupabaseService.initialize();
+
+  function StartedApp() {
+    use(ready);
+    return <VeyoraApp />;
+  }
+
+  registerRootComponent(function Root() {
+    return (
+      <Suspense fallback={null}>
+        <StartedApp />
+      </Suspense>
+    );
+  });
+  return ready;
+}

@@ -1,0 +1,64 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { colors, fonts, textStyles } from '../app/theme';
+
+export interface FieldFrameProps {
+  /** The text above the box; none for a field whose section title says what it is. */
+  label?: string;
+  /** The field's inline error text; none when null or absent. */
+  error?: string | null;
+  children: ReactNode;
+  style?: StyleProp<ViewStyle>;
+}
+
+/**
+ * The label above and the error below a form field of the sign-up form that is not a plain text input (a choice
+ * list, the date of birth, the identity number). Its box looks like the text fields' (`fieldBoxStyles`).
+ */
+export function FieldFrame({ label, error, children, style }: FieldFrameProps) {
+  return (
+    <View style={[styles.field, style]}>
+      {label !== undefined && <Text style={styles.label}>{label}</Text>}
+      {children}
+      {error != null && error !== '' && (
+        <Text accessibilityLiveRegion="polite" style={styles.error}>
+          {error}
+        </Text>
+      )}
+    </View>
+  );
+}
+
+export const fieldBoxStyles = StyleSheet.create({
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 52,
+    paddingHorizontal: 14,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.surface,
+  },
+  boxError: { borderColor: colors.alert },
+  icon: { marginRight: 10 },
+  text: {
+    flex: 1,
+    minWidth: 0,
+    paddingVertical: 12,
+    fontFamily: fonts.regular,
+    fontSize: 15,
+    color: colors.text,
+  },
+  compactBox: { paddingHorizontal: 10 },
+  compactText: { fontSize: 14 },
+  /** A placeholder entry or a hint, drawn in the secondary text colour. */
+  placeholder: { color: colors.textSecondary },
+});
+
+const styles = StyleSheet.create({
+  field: { alignSelf: 'stretch', marginBottom: 16 },
+  label: { ...textStyles.label, marginBottom: 8 },
+  error: { ...textStyles.caption, color: colors.alert, marginTop: 6 },
+});

@@ -1,0 +1,235 @@
+// The session start against the real backend client, with a small stand-in for the auth service on loopback.
+import { once } from 'node:events';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+type AsyncStorageModule = typeof import('@react-native-async-storage/async-storage').default;
+type SupabaseServiceModule = typeof import('../SupabaseService');
+
+const USER = { id: '5f0c2b1e-7a3d-4c8e-9b6f-2d1a0e9c8b7a', aud: 'authenticated', email: 'amina@example.com' };
+const nowSeconds = () => Math.floor(Date.now() / 1000);
+
+function session(refreshToken: string, expiresAt: number) {
+  return {
+    access_token: `access-${refreshToken}`,
+    token_type: 'bearer',
+    expires_in: 3600,
+    expires_at: expiresAt,
+    refresh_token: refreshToken,
+    user: USER,
+  };
+}
+
+type Handler = (req: IncomingMessage, body: Record<string, unknown>, res: ServerResponse) => void;
+
+/** Answers the auth calls a test makes; every request is recorded as "METHOD path?grant". */
+class AuthStandIn {
+  readonly requests: string[] = [];
+  handle: Handler = (_req, _body, res) => reply(res, 404, { code: 'not_found', message: 'Not found' });
+  private constructor(readonly server: Server) {}
+
+  static async start(): Promise<AuthStandIn> {
+    const standIn = new AuthStandIn(createServer());
+    standIn.server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+      let text = '';
+      req.on('data', (chunk: Buffer) => (text += chunk.toString()));
+      req.on('end', () => {
+        standIn.requests.push(`${req.method} ${req.url}`);
+        standIn.handle(req, text ? (JSON.parse(text) as Record<string, unknown>) : {}, res);
+      });
+    });
+    standIn.server.listen(0, '127.0.0.1');
+    await once(standIn.server, 'listening');
+    return standIn;
+  }
+
+  get url(): string {
+    return `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
+  }
+
+  refreshCount(): number {
+    return this.requests.filter((line) => line.includes('grant_type=refresh_token')).length;
+  }
+}
+
+function reply(res: ServerResponse, status: number, body: unknown) {
+  res.writeHead(status, { 'Content-Type': 'application/json', 'X-Supabase-Api-Version': '2024-01-01' });
+  res.end(JSON.stringify(body));
+}
+
+const refreshRefused: Handler = (_req, _body, res) =>
+  reply(res, 400, { code: 'refresh_token_not_found', message: 'Invalid Refresh Token: Refresh Token Not Found' });
+
+const refreshAccepted: Handler = (_req, body, res) =>
+  reply(res, 200, session(`${String(body.refresh_token)}-next`, nowSeconds() + 3600));
+
+/** The client logs its failed background refreshes; those tests expect them. */
+function silenceClientLog() {
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+}
+
+async function eventually(check: () => boolean | Promise<boolean>, what: string) {
+  const deadline = Date.now() + 8000;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+let standIn: AuthStandIn;
+/** The service of the test's start, once initialized: its client's timers are stopped after the test. */
+let service: SupabaseServiceModule['SupabaseService'] | null;
+
+/** A fresh process: its own device store, client and service, built with the stand-in's URL compiled in. */
+function freshStart(url: string = standIn.url): { storage: AsyncStorageModule; service: SupabaseServiceModule } {
+  let loaded: { storage: AsyncStorageModule; service: SupabaseServiceModule } | undefined;
+  jest.isolateModules(() => {
+    jest.doMock('../../config', () => ({ supabaseUrl: url, supabaseAnonKey: 'anon-key', appVersion: 'v1.0.0' }));
+    loaded = {
+      storage: require('@react-native-async-storage/async-storage') as AsyncStorageModule,
+      service: require('../SupabaseService') as SupabaseServiceModule,
+    };
+  });
+  return loaded!;
+}
+
+/** A start with this stored value under the client's key, as a restart of the app finds it. */
+async function startWith(stored: string | null) {
+  const { storage, service: started } = freshStart();
+  const key = started.sessionStorageKey(standIn.url);
+  if (stored !== null) await storage.setItem(key, stored);
+  await started.SupabaseService.initialize();
+  service = started.SupabaseService;
+  return { storage, key, SupabaseService: started.SupabaseService };
+}
+
+beforeEach(async () => {
+  standIn = await AuthStandIn.start();
+  service = null;
+});
+
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await service?.client.auth.stopAutoRefresh();
+  standIn.server.closeAllConnections();
+  standIn.server.close();
+});
+
+describe('SupabaseService session start', () => {
+  it('keeps the session under "sb-" + the first label of the host + "-auth-token"', () => {
+    const { service: started } = freshStart();
+    expect(started.sessionStorageKey('http://127.0.0.1:54321')).toBe('sb-127-auth-token');
+    expect(started.sessionStorageKey('https://abcdefgh.supabase.co')).toBe('sb-abcdefgh-auth-token');
+  });
+
+  it.each([
+    ['nothing stored', null],
+    ['a value that is not JSON', '{not json'],
+    ['a session without a refresh token', JSON.stringify({ ...session('', nowSeconds() + 3600) })],
+  ])('counts as signed out with %s', async (_case, stored) => {
+    const { SupabaseService } = await startWith(stored);
+    expect(SupabaseService.isLoggedIn).toBe(false);
+    expect(SupabaseService.currentUser).toBeNull();
+  });
+
+  it('installs an unexpired stored session without asking the backend', async () => {
+    const { SupabaseService } = await startWith(JSON.stringify(session('r1', nowSeconds() + 3600)));
+    expect(SupabaseService.isLoggedIn).toBe(true);
+    expect(SupabaseService.currentUser?.id).toBe(USER.id);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(standIn.requests).toEqual([]);
+  });
+
+  it('installs an expired session at once and keeps it once the background refresh succeeds', async () => {
+    standIn.handle = refreshAccepted;
+    const { SupabaseService, storage, key } = await startWith(JSON.stringify(session('r1', nowSeconds() - 60)));
+    expect(SupabaseService.isLoggedIn).toBe(true);
+    await eventually(async () => (await storage.getItem(key))?.includes('r1-next') ?? false, 'the refreshed session');
+    expect(SupabaseService.isLoggedIn).toBe(true);
+    expect(SupabaseService.currentUser?.id).toBe(USER.id);
+  });
+
+  it('installs an expired session at once and drops it when the backend refuses the refresh', async () => {
+    standIn.handle = refreshRefused;
+    silenceClientLog();
+    const { SupabaseService, storage, key } = await startWith(JSON.stringify(session('r1', nowSeconds() - 60)));
+    expect(SupabaseService.isLoggedIn).toBe(true);
+    await eventually(() => !SupabaseService.isLoggedIn, 'the session to be removed');
+    expect(SupabaseService.currentUser).toBeNull();
+    expect(await storage.getItem(key)).toBeNull();
+  });
+
+  it('keeps an expired session while the backend cannot be reached, and refreshes it once it can', async () => {
+    let reachable = false;
+    silenceClientLog();
+    standIn.handle = (req, body, res) => (reachable ? refreshAccepted(req, body, res) : req.socket.destroy());
+    const { SupabaseService } = await startWith(JSON.stringify(session('r1', nowSeconds() - 60)));
+    await eventually(() => standIn.refreshCount() >= 2, 'a retried refresh');
+    expect(SupabaseService.isLoggedIn).toBe(true);
+    reachable = true;
+    const attempts = standIn.refreshCount();
+    await eventually(() => standIn.refreshCount() > attempts, 'the refresh after the backend is back');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(SupabaseService.isLoggedIn).toBe(true);
+  });
+
+  it('keeps an expired session when the client gives up refreshing it and reports no session', async () => {
+    standIn.handle = (req) => req.socket.destroy();
+    silenceClientLog();
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      const { SupabaseService, storage, key } = await startWith(JSON.stringify(session('r1', nowSeconds() - 60)));
+      let clientStarted = false;
+      void SupabaseService.client.auth.initialize().then(() => (clientStarted = true));
+      // The client retries for about half a minute before its start-up settles.
+      for (let second = 0; second < 60 && !clientStarted; second += 1) {
+        await jest.advanceTimersByTimeAsync(1000);
+        for (let turn = 0; turn < 50; turn += 1) await new Promise((resolve) => setImmediate(resolve));
+      }
+      expect(clientStarted).toBe(true);
+      expect((await SupabaseService.client.auth.getSession()).data.session).toBeNull();
+      expect(await storage.getItem(key)).not.toBeNull();
+      expect(SupabaseService.isLoggedIn).toBe(true);
+      expect(SupabaseService.currentUser?.id).toBe(USER.id);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('SupabaseService after start', () => {
+  it('follows a sign-in and a sign-out made through the client', async () => {
+    standIn.handle = (req, _body, res) => {
+      if (req.url?.startsWith('/auth/v1/token?grant_type=password')) reply(res, 200, session('r1', nowSeconds() + 3600));
+      else if (req.url?.startsWith('/auth/v1/logout')) res.writeHead(204).end();
+      else reply(res, 404, { code: 'not_found', message: 'Not found' });
+    };
+    const { SupabaseService } = await startWith(null);
+    const auth = SupabaseService.client.auth;
+
+    const signedIn = await auth.signInWithPassword({ email: USER.email, password: 'secret1' });
+    expect(signedIn.error).toBeNull();
+    expect(SupabaseService.isLoggedIn).toBe(true);
+    expect(SupabaseService.currentUser?.email).toBe(USER.email);
+
+    expect((await auth.signOut()).error).toBeNull();
+    expect(SupabaseService.isLoggedIn).toBe(false);
+  });
+
+  it('opens the client once, however often initialize is called', async () => {
+    const { SupabaseService } = await startWith(null);
+    const first = SupabaseService.client;
+    await SupabaseService.initialize();
+    expect(SupabaseService.client).toBe(first);
+  });
+
+  it('refuses to hand out the client before initialize', () => {
+    const { service: started } = freshStart();
+    expect(() => started.SupabaseService.client).toThrow('initialize');
+  });
+
+  it('fails to start when the build has no backend URL', async () => {
+    const { service: started } = freshStart('');
+    await expect(started.SupabaseService.initialize()).rejects.toThrow('not set when this app was built');
+  });
+});

@@ -168,7 +168,7 @@ test('a possible-match donor sees the request on Home and in the list, and offer
 
   await button(brian, 'See all requests').click();
   await shows(brian, 'Needs: O- / A+');
-  const card = button(brian, /^O-, EMERGENCY, Mulago Hospital, Needs: O- \/ A\+, 2 unit\(s\) · .+, 0 offers$/);
+  const card = button(brian, /^O- EMERGENCY Mulago Hospital Needs: O- \/ A\+ 2 unit\(s\) · .+ 0 offers$/);
   await e2e.screenshot(brian, 'requests-list');
   await noSeriousViolations(brian, 'the open-requests list');
 

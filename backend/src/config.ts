@@ -91,7 +91,7 @@ export function defaultSettings(): Settings {
 }
 
 /** Settings from the environment (VEYORA_* variables, plus DATABASE_URL and the SMTP_* set). */
-export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
+export function settingsFromEnv(env: Readonly<Record<string, string | undefined>> = process.env): Settings {
   const s = defaultSettings();
   s.host = env.VEYORA_HOST || s.host;
   s.port = intFrom(env.VEYORA_PORT, s.port, 'VEYORA_PORT');

@@ -121,11 +121,11 @@ describe('the data directory and migrations', () => {
 
   test('settings come from the environment and bad numbers are refused', async () => {
     const { settingsFromEnv } = await import('../src/config');
-    const s = settingsFromEnv({ VEYORA_PORT: '6000', DATABASE_URL: 'postgres://x@127.0.0.1/db' } as NodeJS.ProcessEnv);
+    const s = settingsFromEnv({ VEYORA_PORT: '6000', DATABASE_URL: 'postgres://x@127.0.0.1/db' });
     assert.equal(s.port, 6000);
     assert.equal(s.publicUrl, 'http://127.0.0.1:6000');
     assert.equal(s.databaseUrl, 'postgres://x@127.0.0.1/db');
-    assert.throws(() => settingsFromEnv({ VEYORA_PORT: 'many' } as NodeJS.ProcessEnv), /VEYORA_PORT/);
+    assert.throws(() => settingsFromEnv({ VEYORA_PORT: 'many' }), /VEYORA_PORT/);
     assert.equal(defaultSettings().maxRows, 1000);
   });
 });

@@ -43,7 +43,7 @@ export function OnboardingScreen() {
   const [moving, setMoving] = useState(false);
   const pager = useRef<ScrollView>(null);
   const scrollX = useRef(0);
-  const moveOffset = useRef(new Animated.Value(0)).current;
+  const [moveOffset] = useState(() => new Animated.Value(0));
   const finishing = useRef(false);
 
   // Animated page moves drive the pager frame by frame, which gives them their own duration and curve.
@@ -57,7 +57,9 @@ export function OnboardingScreen() {
 
   // Keep the shown page in place when the window is resized.
   const pageRef = useRef(page);
-  pageRef.current = page;
+  useEffect(() => {
+    pageRef.current = page;
+  }, [page]);
   useEffect(() => {
     pager.current?.scrollTo({ x: pageRef.current * width, animated: false });
   }, [width]);
@@ -335,7 +337,7 @@ function EnablePage({ style, onFinish }: { style: PageStyle; onFinish: () => voi
 }
 
 function Dot({ active, onRed, testID }: { active: boolean; onRed: boolean; testID: string }) {
-  const progress = useRef(new Animated.Value(active ? 1 : 0)).current;
+  const [progress] = useState(() => new Animated.Value(active ? 1 : 0));
   useEffect(() => {
     Animated.timing(progress, {
       toValue: active ? 1 : 0,

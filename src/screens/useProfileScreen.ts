@@ -22,7 +22,8 @@ export function donorCardTexts(profile: Profile | null) {
   const displayName = profile && profile.fullName !== '' ? profile.fullName : 'Your Profile';
   return {
     displayName,
-    initial: displayName.charAt(0).toUpperCase(),
+    // By code point, so a name that starts with a character outside the basic plane keeps it whole.
+    initial: (Array.from(displayName)[0] ?? '').toUpperCase(),
     idLine: profile?.donorId != null ? `ID: ${profile.donorId}` : 'No donor ID on file',
     points: profile?.points ?? 0,
   };

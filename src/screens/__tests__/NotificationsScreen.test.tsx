@@ -106,8 +106,8 @@ describe('NotificationsScreen rows', () => {
     getMyNotifications.mockResolvedValue([notification({ title: 'Styled', is_read: isRead })]);
     await renderLoadedList();
     expect(screen.getByText('Styled')).toHaveStyle({ fontFamily: weight });
-    if (dot) expect(screen.getByRole('image', { name: 'Unread' })).toBeOnTheScreen();
-    else expect(screen.queryByRole('image', { name: 'Unread' })).toBeNull();
+    if (dot) expect(screen.getByLabelText('Unread')).toBeOnTheScreen();
+    else expect(screen.queryByLabelText('Unread')).toBeNull();
   });
 
   it('shows an empty second line for a row without a body', async () => {

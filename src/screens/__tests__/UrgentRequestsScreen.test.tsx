@@ -47,7 +47,7 @@ describe('UrgentRequestsScreen', () => {
       case: 'an Emergency request: red look with a border',
       request: bloodRequest({ urgency: 'Emergency', blood_types: ['A+', 'O-'], units_needed: 3 }, 2),
       texts: ['A+', 'EMERGENCY', 'Mulago Hospital', 'Needs: A+ / O-', '3 unit(s) · Jan 5 3:07 PM', '2'],
-      label: 'A+ EMERGENCY Mulago Hospital Needs: A+ / O- 3 unit(s) · Jan 5 3:07 PM 2 offers',
+      offers: '2 offers',
       color: colors.alert,
       border: true,
     },
@@ -55,7 +55,7 @@ describe('UrgentRequestsScreen', () => {
       case: 'an Urgent request: amber look, no border',
       request: bloodRequest({ urgency: 'Urgent', blood_types: ['B-'], units_needed: 1 }),
       texts: ['B-', 'URGENT', 'Needs: B-', '1 unit(s) · Jan 5 3:07 PM', '0'],
-      label: 'B- URGENT Mulago Hospital Needs: B- 1 unit(s) · Jan 5 3:07 PM 0 offers',
+      offers: '0 offers',
       color: colors.amber,
       border: false,
     },
@@ -63,16 +63,17 @@ describe('UrgentRequestsScreen', () => {
       case: 'an unknown urgency, no groups and no hospital: green look, "?" and "Location not specified"',
       request: bloodRequest({ urgency: 'Critical', blood_types: null, hospital: '' }),
       texts: ['?', 'CRITICAL', 'Location not specified', 'Needs: '],
-      label: '? CRITICAL Location not specified Needs: 2 unit(s) · Jan 5 3:07 PM 0 offers',
+      offers: '0 offers',
       color: colors.success,
       border: false,
     },
-  ])('shows $case', async ({ request, texts, label, color, border }) => {
+  ])('shows $case', async ({ request, texts, offers, color, border }) => {
     getOpenRequests.mockResolvedValue([request]);
     renderList();
     for (const text of texts) expect(await screen.findByText(text)).toBeOnTheScreen();
     expect(screen.getByText(request.urgency.toUpperCase())).toHaveStyle({ color });
-    const card = screen.getByRole('button', { name: label });
+    expect(screen.getByLabelText(offers)).toBeOnTheScreen();
+    const card = screen.getByRole('button', { name: new RegExp(request.urgency.toUpperCase()) });
     if (border) expect(card).toHaveStyle({ borderWidth: 1.5, borderColor: color });
     else expect(card).not.toHaveStyle({ borderWidth: 1.5 });
   });

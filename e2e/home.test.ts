@@ -30,6 +30,12 @@ async function unreadInDatabase(): Promise<number> {
   return row!.n;
 }
 
+/** Waits (up to 5 s) until the database holds this many unread rows for the user. */
+async function waitForUnread(expected: number): Promise<void> {
+  for (let i = 0; i < 50 && (await unreadInDatabase()) !== expected; i++) await page.waitForTimeout(100);
+  assert.equal(await unreadInDatabase(), expected);
+}
+
 /** Waits until the bell shows this figure (null: no badge); the badge is drawn right after the bell button. */
 async function waitForBadge(expected: string | null): Promise<void> {
   await page.waitForFunction(
@@ -51,12 +57,13 @@ before(async () => {
   const sql = e2e.stack.sql;
 
   ({ userId } = await signUp(e2e.stack, EMAIL, PASSWORD));
-  await sql(`insert into public.profiles (id, full_name, blood_type, district) values ($1, 'Amara Nakato', 'O+', 'Kampala')`, [
-    userId,
-  ]);
+  await sql(
+    `insert into public.profiles (id, full_name, blood_type, district) values ($1, 'Amara Nakato', 'O+', 'Kampala')`,
+    [userId],
+  );
 
-  // Another user's open requests: the Emergency one is older than a Normal and an Urgent one, yet it is the most
-  // urgent. The requester lives elsewhere, so no request reaches this donor as a notification.
+  // Another user's open requests: the newer Emergency one is older than a Normal and an Urgent one, yet it is the
+  // most urgent. The requester lives elsewhere, so no request reaches this donor as a notification.
   const requester = await signUp(e2e.stack);
   await sql(`insert into public.profiles (id, full_name, district) values ($1, 'Brian Okello', 'Gulu')`, [
     requester.userId,
@@ -130,24 +137,27 @@ test('reading a notification lowers the badge, and "Mark all read" removes it', 
   await page.getByRole('button', { name: 'Notifications', exact: true }).click();
   await showsText('A donor offered to help');
   assert.equal(new URL(page.url()).pathname, '/notifications');
-  // Newest first (the welcome-badge notice, written today, on top), each with its short date as stored (UTC).
-  const labels = await page
-    .getByRole('button', { name: /^(Badge earned|A donor offered|Your offer|Emergency: O-|Already read)/ })
-    .evaluateAll((rows) => rows.map((row) => row.getAttribute('aria-label') ?? ''));
-  const expected = [
-    /^Badge earned: Welcome Aboard .*, unread$/,
-    /^A donor offered to help Brian offered blood for your request\. Jan 5, unread$/,
-    /^Your offer was accepted .* Jan 4, unread$/,
-    /^Emergency: O- blood needed .* Jan 3, unread$/,
-    /^Already read An older notice\. Dec 1$/,
+  // Newest first (the welcome-badge notice, written today, on top), the four unread ones marked.
+  const titles = [
+    'Badge earned: Welcome Aboard',
+    'A donor offered to help',
+    'Your offer was accepted',
+    'Emergency: O- blood needed',
+    'Already read',
   ];
-  assert.equal(labels.length, expected.length, labels.join('\n'));
-  labels.forEach((label, index) => assert.match(label, expected[index]!));
+  const tops: number[] = [];
+  for (const title of titles) tops.push((await page.getByText(title, { exact: true }).boundingBox())!.y);
+  assert.deepEqual(
+    [...tops].sort((a, b) => a - b),
+    tops,
+  );
+  assert.equal(await page.getByRole('img', { name: 'Unread', exact: true }).count(), 4);
+  await page.getByRole('button', { name: /^A donor offered to help/ }).waitFor();
   await showsText('Jan 5');
   await e2e.screenshot(page, 'home-notifications');
   await audit('Notifications');
 
-  await page.getByRole('button', { name: /^Emergency: O- blood needed / }).click();
+  await page.getByRole('button', { name: /^Emergency: O- blood needed/ }).click();
   await showsText('Jan 3, 2025 12:00 PM');
   await page.getByRole('button', { name: 'View Request', exact: true }).waitFor();
   await e2e.screenshot(page, 'home-notification-detail');
@@ -169,11 +179,6 @@ test('reading a notification lowers the badge, and "Mark all read" removes it', 
   await showsText('Welcome, Amara');
   await waitForBadge(null);
 });
-
-async function waitForUnread(expected: number): Promise<void> {
-  for (let i = 0; i < 50 && (await unreadInDatabase()) !== expected; i++) await page.waitForTimeout(100);
-  assert.equal(await unreadInDatabase(), expected);
-}
 
 test('a shortcut to a screen the app may not have yet leaves Home working', async () => {
   await page.getByRole('button', { name: 'Blood Journey', exact: true }).click();

@@ -85,6 +85,17 @@ before(async () => {
   ({ userId: brianId } = await signUp(e2e.stack, DONOR.email, PASSWORD));
   await e2e.stack.sql(profile, [brianId, DONOR.name, DONOR.group]);
 
+  // Someone else's older requests, in another district (so they reach neither of the two as notifications): the
+  // list then shows all three looks.
+  const other = await signUp(e2e.stack);
+  await e2e.stack.sql(profile.replace("'Kampala'", "'Gulu'"), [other.userId, 'Grace Achan', 'B+']);
+  await e2e.stack.sql(
+    `insert into public.blood_requests (requester_id, blood_types, urgency, hospital, units_needed, created_at) values
+       ($1, '{B-,AB+}', 'Urgent', 'Gulu Regional Hospital', 3, now() - interval '1 hour'),
+       ($1, '{A+}', 'Normal', '', 1, now() - interval '2 hours')`,
+    [other.userId],
+  );
+
   ({ page: amara } = await e2e.newPage('/'));
   ({ page: brian } = await e2e.newPage('/'));
 });
@@ -112,6 +123,11 @@ test('the requester raises an Emergency request for two groups from the Home til
   await amara.getByLabel('Hospital / Location').fill('  Mulago Hospital  ');
   await amara.getByLabel('Units Needed').fill(' 2 ');
   await amara.getByLabel('Additional Notes').fill('Theatre 3, surgery at noon');
+  for (const urgency of ['Urgent', 'Normal']) {
+    await amara.getByRole('radio', { name: urgency }).click();
+    await noSeriousViolations(amara, `the request form with ${urgency} chosen`);
+  }
+  await amara.getByRole('radio', { name: 'Emergency' }).click();
   assert.equal(await amara.getByRole('radio', { name: 'Emergency' }).getAttribute('aria-checked'), 'true');
   await e2e.screenshot(amara, 'requests-form-filled');
   await noSeriousViolations(amara, 'the filled-in request form');
@@ -168,6 +184,8 @@ test('a possible-match donor sees the request on Home and in the list, and offer
 
   await button(brian, 'See all requests').click();
   await shows(brian, 'Needs: O- / A+');
+  await shows(brian, 'Gulu Regional Hospital');
+  await shows(brian, 'Location not specified');
   const card = button(brian, /^O- EMERGENCY Mulago Hospital Needs: O- \/ A\+ 2 unit\(s\) · .+ 0 offers$/);
   await e2e.screenshot(brian, 'requests-list');
   await noSeriousViolations(brian, 'the open-requests list');
@@ -196,7 +214,7 @@ test("the requester's bell shows the backend's notification, which leads to the 
   await e2e.screenshot(amara, 'requests-home-requester-badge');
 
   await button(amara, 'Notifications').click();
-  await button(amara, /^A donor offered to help,/).click();
+  await button(amara, /^A donor offered to help /).click();
   await shows(amara, `${DONOR.name} offered to donate for your O- / A+ request at Mulago Hospital. Open the request to accept the offer.`);
   await button(amara, 'View Request').click();
   await shows(amara, 'Donors who offered to help');
@@ -229,15 +247,15 @@ test('the donor is told of the acceptance and sees the request fulfilled', async
   await shows(brian, 'Welcome, Brian');
   await reloadHome(brian);
   await waitForBadge(brian, String(await unreadCount(brianId)));
-  // No request is open any more.
-  await shows(brian, 'EMERGENCY NEED FOR BLOOD DONORS');
+  // The Emergency request is closed: the most urgent open one is now the Urgent request.
+  await shows(brian, 'URGENT REQUEST NEARBY');
 
   await button(brian, 'Notifications').click();
   await shows(brian, 'Your offer to donate was accepted');
   await e2e.screenshot(brian, 'requests-donor-notifications');
 
   // The urgent-request notification still leads to the request, now fulfilled.
-  await button(brian, /^Emergency: O- \/ A\+ blood needed,/).click();
+  await button(brian, /^Emergency: O- \/ A\+ blood needed /).click();
   await button(brian, 'View Request').click();
   await shows(brian, 'Other donors who offered');
   await shows(brian, 'Fulfilled');

@@ -43,8 +43,14 @@ export const routeNames = Object.keys(routeTable) as RouteName[];
 export const linking: LinkingOptions<RootStackParamList> = {
   prefixes: [],
   config: {
-    screens: Object.fromEntries(
-      routeNames.filter((name) => name.startsWith('/')).map((name) => [name, name.slice(1)]),
-    ),
+    screens: {
+      ...Object.fromEntries(routeNames.filter((name) => name.startsWith('/')).map((name) => [name, name.slice(1)])),
+      // The notification travels as a record, which has no form in an address: the address names its id only,
+      // and a reload there shows the detail's "not found" state.
+      '/notificationDetail': {
+        path: 'notificationDetail',
+        stringify: { notification: (n: unknown) => (n as { id?: string } | undefined)?.id ?? '' },
+      },
+    },
   },
 };

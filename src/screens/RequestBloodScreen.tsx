@@ -7,7 +7,7 @@ import { ErrorBox } from '../widgets/ErrorBox';
 import { PrimaryButton } from '../widgets/PrimaryButton';
 import { TextField } from '../widgets/TextField';
 import { CenteredAppBar } from './CenteredAppBar';
-import { urgencyColor, URGENCIES, withOpacity } from './urgency';
+import { urgencyColor, URGENCIES, urgencyTextColor, withOpacity } from './urgency';
 import { BLOOD_GROUPS, useRequestBloodForm } from './useRequestBloodForm';
 
 /** The form that raises a blood request; on success the confirmation takes its place. */
@@ -111,7 +111,9 @@ function UrgencyBox({ urgency, chosen, onPress }: { urgency: string; chosen: boo
       ]}
     >
       <View style={[styles.dot, { backgroundColor: color }]} />
-      <Text style={[styles.urgencyText, { color: chosen ? color : colors.textSecondary }]}>{urgency}</Text>
+      <Text style={[styles.urgencyText, { color: chosen ? urgencyTextColor(urgency) : colors.textSecondary }]}>
+        {urgency}
+      </Text>
     </Pressable>
   );
 }

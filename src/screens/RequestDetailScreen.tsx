@@ -240,7 +240,8 @@ const styles = StyleSheet.create({
   initial: { fontFamily: fonts.bold, fontSize: 18, color: colors.primary },
   donor: { flex: 1 },
   donorName: { fontFamily: fonts.semiBold, fontSize: 14, color: colors.text },
-  acceptedText: { fontFamily: fonts.medium, fontSize: 12, color: colors.success },
+  // The darker green: the accent green is too pale for small text on white.
+  acceptedText: { fontFamily: fonts.medium, fontSize: 12, color: colors.greenDark },
   offeredText: { ...textStyles.caption },
   accept: {
     minWidth: 84,

@@ -21,7 +21,7 @@ import type { BloodRequest } from '../models/BloodRequest';
 import { BloodRequestRepository } from '../services/BloodRequestRepository';
 import { SupabaseService } from '../services/SupabaseService';
 import { CenteredAppBar } from './CenteredAppBar';
-import { urgencyColor, withOpacity } from './urgency';
+import { urgencyColor, urgencyTextColor, withOpacity } from './urgency';
 
 function useUrgentRequests() {
   const stillShown = useStillShown();
@@ -111,6 +111,7 @@ export function UrgentRequestsScreen() {
 
 function RequestCard({ request, onPress }: { request: BloodRequest; onPress: () => void }) {
   const color = urgencyColor(request.urgency);
+  const textColor = urgencyTextColor(request.urgency);
   const tint = withOpacity(color, 0.12);
   const place = request.hospital === '' ? 'Location not specified' : request.hospital;
   const needs = `Needs: ${request.bloodTypesLabel}`;
@@ -128,12 +129,12 @@ function RequestCard({ request, onPress }: { request: BloodRequest; onPress: () 
         pressed && styles.pressed,
       ]}
     >
-      <View style={[styles.groupCircle, { backgroundColor: tint }]}>
-        <Text style={[styles.groupText, { color }]}>{group}</Text>
+      <View testID="group-circle" style={[styles.groupCircle, { backgroundColor: tint }]}>
+        <Text style={[styles.groupText, { color: textColor }]}>{group}</Text>
       </View>
       <View style={styles.details}>
         <View style={[styles.chip, { backgroundColor: tint }]}>
-          <Text style={[styles.chipText, { color }]}>{request.urgency.toUpperCase()}</Text>
+          <Text style={[styles.chipText, { color: textColor }]}>{request.urgency.toUpperCase()}</Text>
         </View>
         <Text style={styles.place}>{place}</Text>
         <Text style={styles.secondary}>{needs}</Text>

@@ -15,10 +15,28 @@ export function urgencyColor(urgency: string): string {
   }
 }
 
+// Urgency texts sit on white or on their own colour's light tint, where the amber and the green are too pale to
+// read (2.3:1 and 3:1): the texts take darker shades of them, at least 4.5:1 on either background. Fills, borders
+// and dots keep the urgency colours.
+const DARK_AMBER = '#8A5210';
+
+/** The colour of an urgency's text: its urgency colour, darkened where that one is too pale for text. */
+export function urgencyTextColor(urgency: string): string {
+  switch (urgency) {
+    case 'Emergency':
+      return colors.alert;
+    case 'Urgent':
+      return DARK_AMBER;
+    default:
+      return colors.greenDark;
+  }
+}
+
 /** A theme colour (#RRGGBB) at the given opacity, 0 to 1. */
 export function withOpacity(color: string, opacity: number): string {
   const alpha = Math.round(opacity * 255)
     .toString(16)
-    .padStart(2, '0');
+    .padStart(2, '0')
+    .toUpperCase();
   return `${color}${alpha}`;
 }

@@ -110,6 +110,8 @@ describe('RequestBloodScreen', () => {
     type('Additional Notes', '  Ward 3, bed 12 \n');
     fireEvent.press(screen.getByRole('radio', { name: 'Normal' }));
     expect(screen.getByRole('radio', { name: 'Emergency' })).not.toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Normal' })).toHaveStyle({ borderColor: colors.success, borderWidth: 2 });
+    expect(screen.getByText('Normal')).toHaveStyle({ color: colors.greenDark });
     submit();
     await act(async () => {});
     expect(createRequest).toHaveBeenCalledWith(['B+'], 'Nsambya Hospital', 'Ward 3, bed 12', 1, 'Normal');

@@ -49,6 +49,7 @@ describe('UrgentRequestsScreen', () => {
       texts: ['A+', 'EMERGENCY', 'Mulago Hospital', 'Needs: A+ / O-', '3 unit(s) · Jan 5 3:07 PM', '2'],
       offers: '2 offers',
       color: colors.alert,
+      textColor: colors.alert,
       border: true,
     },
     {
@@ -57,6 +58,7 @@ describe('UrgentRequestsScreen', () => {
       texts: ['B-', 'URGENT', 'Needs: B-', '1 unit(s) · Jan 5 3:07 PM', '0'],
       offers: '0 offers',
       color: colors.amber,
+      textColor: '#8A5210', // amber darkened for text
       border: false,
     },
     {
@@ -65,13 +67,16 @@ describe('UrgentRequestsScreen', () => {
       texts: ['?', 'CRITICAL', 'Location not specified', 'Needs: '],
       offers: '0 offers',
       color: colors.success,
+      textColor: colors.greenDark,
       border: false,
     },
-  ])('shows $case', async ({ request, texts, offers, color, border }) => {
+  ])('shows $case', async ({ request, texts, offers, color, textColor, border }) => {
     getOpenRequests.mockResolvedValue([request]);
     renderList();
     for (const text of texts) expect(await screen.findByText(text)).toBeOnTheScreen();
-    expect(screen.getByText(request.urgency.toUpperCase())).toHaveStyle({ color });
+    const tint = `${color}1F`; // the urgency colour at 12 %
+    expect(screen.getByText(request.urgency.toUpperCase())).toHaveStyle({ color: textColor });
+    expect(screen.getByTestId('group-circle')).toHaveStyle({ backgroundColor: tint });
     expect(screen.getByLabelText(offers)).toBeOnTheScreen();
     const card = screen.getByRole('button', { name: new RegExp(request.urgency.toUpperCase()) });
     if (border) expect(card).toHaveStyle({ borderWidth: 1.5, borderColor: color });

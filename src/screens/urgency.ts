@@ -19,6 +19,7 @@ export function urgencyColor(urgency: string): string {
 // read (2.3:1 and 3:1): the texts take darker shades of them, at least 4.5:1 on either background. Fills, borders
 // and dots keep the urgency colours.
 const DARK_AMBER = '#8A5210';
+const DARK_GREEN = '#1A6E3F';
 
 /** The colour of an urgency's text: its urgency colour, darkened where that one is too pale for text. */
 export function urgencyTextColor(urgency: string): string {
@@ -28,7 +29,7 @@ export function urgencyTextColor(urgency: string): string {
     case 'Urgent':
       return DARK_AMBER;
     default:
-      return colors.greenDark;
+      return DARK_GREEN;
   }
 }
 

@@ -111,7 +111,7 @@ describe('RequestBloodScreen', () => {
     fireEvent.press(screen.getByRole('radio', { name: 'Normal' }));
     expect(screen.getByRole('radio', { name: 'Emergency' })).not.toBeChecked();
     expect(screen.getByRole('radio', { name: 'Normal' })).toHaveStyle({ borderColor: colors.success, borderWidth: 2 });
-    expect(screen.getByText('Normal')).toHaveStyle({ color: colors.greenDark });
+    expect(screen.getByText('Normal')).toHaveStyle({ color: '#1A6E3F' }); // green darkened for text
     submit();
     await act(async () => {});
     expect(createRequest).toHaveBeenCalledWith(['B+'], 'Nsambya Hospital', 'Ward 3, bed 12', 1, 'Normal');

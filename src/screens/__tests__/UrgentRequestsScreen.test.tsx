@@ -67,7 +67,7 @@ describe('UrgentRequestsScreen', () => {
       texts: ['?', 'CRITICAL', 'Location not specified', 'Needs: '],
       offers: '0 offers',
       color: colors.success,
-      textColor: colors.greenDark,
+      textColor: '#1A6E3F', // green darkened for text
       border: false,
     },
   ])('shows $case', async ({ request, texts, offers, color, textColor, border }) => {

@@ -13,6 +13,7 @@ import { seriousViolations, startE2E, type E2E } from './harness';
 const PASSWORD = 'correct-horse-9';
 const REQUESTER = { email: 'amara.requests@example.com', name: 'Amara Nakato', group: 'A+' };
 const DONOR = { email: 'brian.requests@example.com', name: 'Brian Okello', group: 'O-' };
+const OFFER_SENT = "You've offered to donate. The requester has been notified!";
 
 let e2e: E2E;
 /** Amara's page (the requester) and Brian's (the donor), each in its own browser context. */
@@ -32,15 +33,19 @@ async function shows(page: Page, text: string | RegExp): Promise<void> {
 }
 
 function button(page: Page, name: string | RegExp) {
-  return page.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true }).first();
+  return page
+    .getByRole('button', { name, exact: typeof name === 'string' })
+    .filter({ visible: true })
+    .first();
 }
 
 async function noSeriousViolations(page: Page, screen: string): Promise<void> {
-  console.log(screen, JSON.stringify(await (await import('/tmp/scratch/axe-debug')).axeDetails(page)));
   assert.deepEqual(await seriousViolations(page), [], `axe-core on ${screen}`);
 }
 
-async function notifications(userId: string): Promise<{ type: string; request_id: string | null; is_read: boolean }[]> {
+async function notifications(
+  userId: string,
+): Promise<{ type: string; request_id: string | null; is_read: boolean }[]> {
   return e2e.stack.sql(
     `select type, data->>'request_id' as request_id, is_read from public.notifications
       where user_id = $1 order by created_at`,
@@ -79,16 +84,16 @@ async function logIn(page: Page, email: string, firstName: string): Promise<void
 
 before(async () => {
   e2e = await startE2E();
-  const profile = `insert into public.profiles (id, full_name, blood_type, district) values ($1, $2, $3, 'Kampala')`;
+  const profile = 'insert into public.profiles (id, full_name, blood_type, district) values ($1, $2, $3, $4)';
   ({ userId: amaraId } = await signUp(e2e.stack, REQUESTER.email, PASSWORD));
-  await e2e.stack.sql(profile, [amaraId, REQUESTER.name, REQUESTER.group]);
+  await e2e.stack.sql(profile, [amaraId, REQUESTER.name, REQUESTER.group, 'Kampala']);
   ({ userId: brianId } = await signUp(e2e.stack, DONOR.email, PASSWORD));
-  await e2e.stack.sql(profile, [brianId, DONOR.name, DONOR.group]);
+  await e2e.stack.sql(profile, [brianId, DONOR.name, DONOR.group, 'Kampala']);
 
   // Someone else's older requests, in another district (so they reach neither of the two as notifications): the
   // list then shows all three looks.
   const other = await signUp(e2e.stack);
-  await e2e.stack.sql(profile.replace("'Kampala'", "'Gulu'"), [other.userId, 'Grace Achan', 'B+']);
+  await e2e.stack.sql(profile, [other.userId, 'Grace Achan', 'B+', 'Gulu']);
   await e2e.stack.sql(
     `insert into public.blood_requests (requester_id, blood_types, urgency, hospital, units_needed, created_at) values
        ($1, '{B-,AB+}', 'Urgent', 'Gulu Regional Hospital', 3, now() - interval '1 hour'),
@@ -176,7 +181,10 @@ test('"View Status" shows the new request to its requester, with no offers yet',
 
 test('a possible-match donor sees the request on Home and in the list, and offers', async () => {
   const urgent = (await notifications(brianId)).filter((row) => row.type === 'urgent_request');
-  assert.deepEqual(urgent.map((row) => row.request_id), [requestId]);
+  assert.deepEqual(
+    urgent.map((row) => row.request_id),
+    [requestId],
+  );
 
   await logIn(brian, DONOR.email, 'Brian');
   await shows(brian, 'EMERGENCY REQUEST NEARBY');
@@ -196,18 +204,23 @@ test('a possible-match donor sees the request on Home and in the list, and offer
   await noSeriousViolations(brian, 'the request detail (donor)');
 
   await button(brian, 'I CAN DONATE').click();
-  await shows(brian, "You've offered to donate. The requester has been notified!");
+  await shows(brian, OFFER_SENT);
   const sent = button(brian, 'OFFER SENT — WAITING');
   await sent.waitFor();
   assert.equal(await sent.getAttribute('aria-disabled'), 'true');
   await shows(brian, DONOR.name);
   await e2e.screenshot(brian, 'requests-detail-offer-sent');
   await noSeriousViolations(brian, 'the request detail after offering');
+  // The snackbar goes after its four seconds.
+  await visibleText(brian, OFFER_SENT).waitFor({ state: 'hidden', timeout: 10_000 });
 });
 
 test("the requester's bell shows the backend's notification, which leads to the request", async () => {
   const offered = (await notifications(amaraId)).filter((row) => row.type === 'donor_offered');
-  assert.deepEqual(offered.map((row) => row.request_id), [requestId]);
+  assert.deepEqual(
+    offered.map((row) => row.request_id),
+    [requestId],
+  );
 
   await reloadHome(amara);
   await waitForBadge(amara, String(await unreadCount(amaraId)));
@@ -215,7 +228,10 @@ test("the requester's bell shows the backend's notification, which leads to the 
 
   await button(amara, 'Notifications').click();
   await button(amara, /^A donor offered to help /).click();
-  await shows(amara, `${DONOR.name} offered to donate for your O- / A+ request at Mulago Hospital. Open the request to accept the offer.`);
+  await shows(
+    amara,
+    `${DONOR.name} offered to donate for your O- / A+ request at Mulago Hospital. Open the request to accept the offer.`,
+  );
   await button(amara, 'View Request').click();
   await shows(amara, 'Donors who offered to help');
   await shows(amara, 'Offered to help');
@@ -232,12 +248,16 @@ test('the requester accepts the offer and the request is fulfilled', async () =>
   await e2e.screenshot(amara, 'requests-detail-fulfilled-requester');
   await noSeriousViolations(amara, 'the fulfilled request (requester)');
 
-  const [request] = await e2e.stack.sql<{ status: string }>('select status from public.blood_requests where id = $1', [
-    requestId,
-  ]);
+  const [request] = await e2e.stack.sql<{ status: string }>(
+    'select status from public.blood_requests where id = $1',
+    [requestId],
+  );
   assert.equal(request!.status, 'fulfilled');
   const accepted = (await notifications(brianId)).filter((row) => row.type === 'offer_accepted');
-  assert.deepEqual(accepted.map((row) => row.request_id), [requestId]);
+  assert.deepEqual(
+    accepted.map((row) => row.request_id),
+    [requestId],
+  );
 });
 
 test('the donor is told of the acceptance and sees the request fulfilled', async () => {

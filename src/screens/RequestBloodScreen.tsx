@@ -111,7 +111,9 @@ function UrgencyBox({ urgency, chosen, onPress }: { urgency: string; chosen: boo
       ]}
     >
       <View style={[styles.dot, { backgroundColor: color }]} />
-      <Text style={[styles.urgencyText, { color: chosen ? urgencyTextColor(urgency) : colors.textSecondary }]}>
+      <Text
+        style={[styles.urgencyText, { color: chosen ? urgencyTextColor(urgency) : colors.textSecondary }]}
+      >
         {urgency}
       </Text>
     </Pressable>

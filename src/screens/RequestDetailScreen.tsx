@@ -2,7 +2,15 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
 import type { RootStackParamList } from '../app/routes';
 import { colors, fonts, gradients, radii, textStyles } from '../app/theme';
@@ -90,7 +98,12 @@ function Summary({ request }: { request: BloodRequest }) {
   const needed =
     `${request.bloodTypesLabel} blood needed` + (request.hospital === '' ? '' : ` at ${request.hospital}`);
   return (
-    <LinearGradient colors={gradients.banner} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.summary}>
+    <LinearGradient
+      colors={gradients.banner}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={styles.summary}
+    >
       <View style={styles.urgencyRow}>
         <MaterialIcons
           name={request.urgency === 'Emergency' ? 'warning' : 'water-drop'}
@@ -166,7 +179,11 @@ function ResponseCard({
         accessibilityState={{ disabled: acting !== null, busy }}
         disabled={acting !== null}
         onPress={onAccept}
-        style={({ pressed }) => [styles.accept, acting !== null && !busy && styles.dimmed, pressed && styles.pressed]}
+        style={({ pressed }) => [
+          styles.accept,
+          acting !== null && !busy && styles.dimmed,
+          pressed && styles.pressed,
+        ]}
       >
         {busy ? (
           <ActivityIndicator testID="accept-progress" size="small" color={colors.white} />
@@ -207,7 +224,13 @@ const styles = StyleSheet.create({
   needed: { fontFamily: fonts.bold, fontSize: 18, color: colors.white },
   notes: { fontFamily: fonts.regular, fontSize: 13, color: colors.white },
   stats: { flexDirection: 'row', gap: 8, marginTop: 6 },
-  stat: { flex: 1, alignItems: 'center', paddingVertical: 10, borderRadius: 10, backgroundColor: translucentWhite },
+  stat: {
+    flex: 1,
+    alignItems: 'center',
+    paddingVertical: 10,
+    borderRadius: 10,
+    backgroundColor: translucentWhite,
+  },
   statValue: { fontFamily: fonts.bold, fontSize: 16, color: colors.white },
   statLabel: { fontFamily: fonts.regular, fontSize: 11, color: colors.white },
   offerButton: { marginBottom: 20 },

@@ -140,7 +140,11 @@ function RequestCard({ request, onPress }: { request: BloodRequest; onPress: () 
         <Text style={styles.secondary}>{needs}</Text>
         <Text style={styles.secondary}>{amount}</Text>
       </View>
-      <View accessibilityRole="image" accessibilityLabel={`${request.responseCount} offers`} style={styles.offers}>
+      <View
+        accessibilityRole="image"
+        accessibilityLabel={`${request.responseCount} offers`}
+        style={styles.offers}
+      >
         <MaterialIcons aria-hidden name="people-outline" size={22} color={colors.textSecondary} />
         <Text style={styles.offerCount}>{request.responseCount}</Text>
       </View>
@@ -172,7 +176,13 @@ const styles = StyleSheet.create({
   groupCircle: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
   groupText: { fontFamily: fonts.bold, fontSize: 14 },
   details: { flex: 1, gap: 2 },
-  chip: { alignSelf: 'flex-start', paddingHorizontal: 8, paddingVertical: 2, borderRadius: 6, marginBottom: 2 },
+  chip: {
+    alignSelf: 'flex-start',
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    borderRadius: 6,
+    marginBottom: 2,
+  },
   chipText: { fontFamily: fonts.bold, fontSize: 10 },
   place: { fontFamily: fonts.semiBold, fontSize: 14, color: colors.text },
   secondary: { ...textStyles.caption },

@@ -76,7 +76,13 @@ export function useRequestBloodForm() {
     setSubmitting(true);
     setError(null);
     try {
-      const requestId = await repository.createRequest(groups, place, notes.trim(), parseUnits(units), urgency);
+      const requestId = await repository.createRequest(
+        groups,
+        place,
+        notes.trim(),
+        parseUnits(units),
+        urgency,
+      );
       if (stillShown()) navigation.replace('/requestConfirmed', { requestId });
     } catch {
       if (stillShown()) setError(GENERIC_ERROR);

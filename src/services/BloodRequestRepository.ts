@@ -3,7 +3,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { BloodRequest } from '../models/BloodRequest';
 import { RequestResponse } from '../models/RequestResponse';
 import { optionalText, requiredText, type Row } from '../models/row';
-import { currentUserId, requireUserId, restData } from './errors';
+import { BackendError, currentUserId, requireUserId, restData } from './errors';
 
 const NEWEST_FIRST = { ascending: false, nullsFirst: false } as const;
 const OLDEST_FIRST = { ascending: true, nullsFirst: false } as const;
@@ -152,11 +152,24 @@ export class BloodRequestRepository {
 
   /** Accepts one offer; the other offers on the request stay "offered". */
   async acceptResponse(responseId: string): Promise<void> {
-    restData(await this.client.from('request_responses').update({ status: 'accepted' }).eq('id', responseId));
+    updatedOne(
+      await this.client.from('request_responses').update({ status: 'accepted' }).eq('id', responseId).select('id'),
+    );
   }
 
   async markFulfilled(requestId: string): Promise<void> {
-    restData(await this.client.from('blood_requests').update({ status: 'fulfilled' }).eq('id', requestId));
+    updatedOne(await this.client.from('blood_requests').update({ status: 'fulfilled' }).eq('id', requestId).select('id'));
+  }
+}
+
+/**
+ * Row-level security turns an update the caller may not make into one that changes no row, which the backend
+ * reports as success: the changed row is asked back so that such an update fails instead.
+ */
+function updatedOne(result: Parameters<typeof restData>[0]): void {
+  const rows = restData(result);
+  if (!Array.isArray(rows) || rows.length === 0) {
+    throw new BackendError('The row does not exist or you may not change it', { code: 'PGRST116', status: 200 }, null);
   }
 }
 

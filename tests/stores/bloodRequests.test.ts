@@ -268,6 +268,22 @@ describe('offers', () => {
     assert.equal((await store.getRequestById(id!))?.status, 'fulfilled');
     assert.deepEqual(await store.getOpenRequests(), []);
   });
+
+  test('an acceptance or fulfilment by anyone but the requester fails and changes nothing', async () => {
+    const [id] = await insertRequests(['Urgent']);
+    const offer = await insertOffer(id!, donorA.userId);
+    const intruder = new BloodRequestRepository(donorB.client);
+
+    await assert.rejects(intruder.acceptResponse(offer), { code: 'PGRST116' });
+    await assert.rejects(intruder.markFulfilled(id!), { code: 'PGRST116' });
+
+    const [row] = await stack.sql<{ status: string; request_status: string }>(
+      `select r.status, q.status as request_status from public.request_responses r
+         join public.blood_requests q on q.id = r.request_id where r.id = $1`,
+      [offer],
+    );
+    assert.deepEqual(row, { status: 'offered', request_status: 'open' });
+  });
 });
 
 describe('signed out', () => {

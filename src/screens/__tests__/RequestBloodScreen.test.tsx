@@ -69,8 +69,18 @@ describe('RequestBloodScreen', () => {
   });
 
   it.each([
-    { case: 'O-, A+, B+ in the order chosen', taps: ['O-', 'A+', 'B+'], sent: ['O-', 'A+', 'B+'], snack: false },
-    { case: 'a fourth group refused', taps: ['O-', 'A+', 'B+', 'AB-'], sent: ['O-', 'A+', 'B+'], snack: true },
+    {
+      case: 'O-, A+, B+ in the order chosen',
+      taps: ['O-', 'A+', 'B+'],
+      sent: ['O-', 'A+', 'B+'],
+      snack: false,
+    },
+    {
+      case: 'a fourth group refused',
+      taps: ['O-', 'A+', 'B+', 'AB-'],
+      sent: ['O-', 'A+', 'B+'],
+      snack: true,
+    },
     {
       case: 'A+ unselected and AB+ chosen',
       taps: ['O-', 'A+', 'B+', 'A+', 'AB+'],
@@ -110,7 +120,10 @@ describe('RequestBloodScreen', () => {
     type('Additional Notes', '  Ward 3, bed 12 \n');
     fireEvent.press(screen.getByRole('radio', { name: 'Normal' }));
     expect(screen.getByRole('radio', { name: 'Emergency' })).not.toBeChecked();
-    expect(screen.getByRole('radio', { name: 'Normal' })).toHaveStyle({ borderColor: colors.success, borderWidth: 2 });
+    expect(screen.getByRole('radio', { name: 'Normal' })).toHaveStyle({
+      borderColor: colors.success,
+      borderWidth: 2,
+    });
     expect(screen.getByText('Normal')).toHaveStyle({ color: '#1A6E3F' }); // green darkened for text
     submit();
     await act(async () => {});

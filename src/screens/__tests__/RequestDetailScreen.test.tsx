@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
 
 import { GENERIC_ERROR } from '../../app/messages';
 import { colors } from '../../app/theme';
@@ -126,6 +127,15 @@ describe('RequestDetailScreen', () => {
       expect(within(cards()[0]!).getByText('Offered to help')).toBeOnTheScreen();
     });
 
+    it('pull to refresh shows an offer made since the screen loaded', async () => {
+      renderDetail();
+      expect(await screen.findAllByTestId('response-card')).toHaveLength(2);
+      backend.responses = [...backend.responses, offer({ donor_id: 'donor-c' }, 'Sarah Nambi')];
+      await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+      expect(await screen.findByText('Sarah Nambi')).toBeOnTheScreen();
+      expect(cards()).toHaveLength(3);
+    });
+
     it('accepting the first offer writes the offer, then the request, and shows the result', async () => {
       const [first] = backend.responses;
       renderDetail();
@@ -227,12 +237,20 @@ describe('RequestDetailScreen', () => {
         button: "YOU'VE BEEN ACCEPTED!",
       },
       { case: 'own offer waiting', status: 'open', mine: 'offered', button: 'OFFER SENT — WAITING' },
-      { case: 'a fulfilled request with own accepted offer', status: 'fulfilled', mine: 'accepted', button: null },
+      {
+        case: 'a fulfilled request with own accepted offer',
+        status: 'fulfilled',
+        mine: 'accepted',
+        button: null,
+      },
       { case: 'a fulfilled request without own offer', status: 'fulfilled', mine: null, button: null },
     ])('with $case', async ({ status, mine, button }) => {
       backend.request = bloodRequest({ id: 'request-1', status });
       backend.mine = mine === null ? null : offer({ donor_id: 'donor-1', status: mine }, 'Me');
-      backend.responses = [offer({ donor_id: 'donor-a' }, 'Grace Achan'), ...(backend.mine ? [backend.mine] : [])];
+      backend.responses = [
+        offer({ donor_id: 'donor-a' }, 'Grace Achan'),
+        ...(backend.mine ? [backend.mine] : []),
+      ];
       renderDetail();
       expect(await screen.findByText('Other donors who offered')).toBeOnTheScreen();
       expect(screen.getByText(status === 'open' ? 'Open' : 'Fulfilled')).toBeOnTheScreen();

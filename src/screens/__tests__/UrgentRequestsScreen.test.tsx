@@ -84,7 +84,10 @@ describe('UrgentRequestsScreen', () => {
   });
 
   it('keeps the order received', async () => {
-    getOpenRequests.mockResolvedValue([bloodRequest({ hospital: 'Newest' }), bloodRequest({ hospital: 'Older' })]);
+    getOpenRequests.mockResolvedValue([
+      bloodRequest({ hospital: 'Newest' }),
+      bloodRequest({ hospital: 'Older' }),
+    ]);
     renderList();
     await screen.findByText('Newest');
     const places = screen.getAllByText(/^(Newest|Older)$/).map((node) => node.props.children);

@@ -16,8 +16,9 @@ export const colors = {
   redTint: '#F6DDE1',
   greenTint: '#E3F5EA',
   amberTint: '#FBEBD7',
-  amberDark: '#A8631A',
-  greenDark: '#1E7A46',
+  /** Amber and green for text: the brand shades are too pale to read on white or on their tints (under 4.5:1). */
+  amberDark: '#8A5210',
+  greenDark: '#1A6E3F',
   border: '#E2E6E4',
   tabInactive: '#8D99AE',
   /**

@@ -9,7 +9,7 @@ import { SupabaseService } from '../services/SupabaseService';
 import { PrimaryButton } from '../widgets/PrimaryButton';
 import { useSnackbar } from '../widgets/Snackbar';
 import { TextField } from '../widgets/TextField';
-import { CenteredAppBar } from './CenteredAppBar';
+import { CenteredAppBar } from '../widgets/CenteredAppBar';
 
 export const CHANGE_PASSWORD_MESSAGES = {
   tooShort: 'Password must be at least 6 characters.',

@@ -7,7 +7,7 @@ import type { AppNavigation } from '../app/routes';
 import { colors, fonts, gradients, textStyles } from '../app/theme';
 import { Card } from '../widgets/Card';
 import { PrimaryButton } from '../widgets/PrimaryButton';
-import { CenteredAppBar } from './CenteredAppBar';
+import { CenteredAppBar } from '../widgets/CenteredAppBar';
 
 // Every figure on this tab is a fixed "0": the tab loads nothing.
 const FIGURE = '0';

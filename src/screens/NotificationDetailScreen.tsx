@@ -8,7 +8,7 @@ import { formatDate } from '../lib/dates';
 import { AppNotification } from '../models/AppNotification';
 import { Card } from '../widgets/Card';
 import { PrimaryButton } from '../widgets/PrimaryButton';
-import { CenteredAppBar } from './CenteredAppBar';
+import { CenteredAppBar } from '../widgets/CenteredAppBar';
 import { leadsToRequest } from './notificationTypes';
 
 /**

@@ -20,7 +20,7 @@ import type { AppNotification } from '../models/AppNotification';
 import { NotificationRepository } from '../services/NotificationRepository';
 import { SupabaseService } from '../services/SupabaseService';
 import { TextButton } from '../widgets/TextButton';
-import { CenteredAppBar } from './CenteredAppBar';
+import { CenteredAppBar } from '../widgets/CenteredAppBar';
 import { notificationLook } from './notificationTypes';
 import { withOpacity } from './urgency';
 

@@ -6,7 +6,7 @@ import { colors, fonts, textStyles } from '../app/theme';
 import { ErrorBox } from '../widgets/ErrorBox';
 import { PrimaryButton } from '../widgets/PrimaryButton';
 import { TextField } from '../widgets/TextField';
-import { CenteredAppBar } from './CenteredAppBar';
+import { CenteredAppBar } from '../widgets/CenteredAppBar';
 import { urgencyColor, URGENCIES, urgencyTextColor, withOpacity } from './urgency';
 import { BLOOD_GROUPS, useRequestBloodForm } from './useRequestBloodForm';
 

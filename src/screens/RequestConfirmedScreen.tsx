@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { AppNavigation, RootStackParamList } from '../app/routes';
 import { colors, textStyles } from '../app/theme';
 import { PrimaryButton } from '../widgets/PrimaryButton';
-import { CenteredAppBar } from './CenteredAppBar';
+import { CenteredAppBar } from '../widgets/CenteredAppBar';
 import { withOpacity } from './urgency';
 
 /** Confirms a new request; leads home (alone on the stack) or, in its place, to the request's detail. */

@@ -18,7 +18,7 @@ import { formatDate } from '../lib/dates';
 import type { BloodRequest } from '../models/BloodRequest';
 import type { RequestResponse } from '../models/RequestResponse';
 import { PrimaryButton } from '../widgets/PrimaryButton';
-import { CenteredAppBar } from './CenteredAppBar';
+import { CenteredAppBar } from '../widgets/CenteredAppBar';
 import { useRequestDetail, type Acting } from './useRequestDetail';
 
 /** The "requestId" the route brought, if it brought one as text. */

@@ -9,7 +9,7 @@ import { AuthRepository } from '../services/AuthRepository';
 import { SupabaseService } from '../services/SupabaseService';
 import { Card } from '../widgets/Card';
 import type { MaterialIconName } from '../widgets/icons';
-import { CenteredAppBar } from './CenteredAppBar';
+import { CenteredAppBar } from '../widgets/CenteredAppBar';
 
 /** The version shown in settings: a fixed text of this build, with no check for updates. */
 export const APP_VERSION = 'v1.0.0';

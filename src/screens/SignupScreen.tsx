@@ -9,7 +9,7 @@ import { IconButton } from '../widgets/IconButton';
 import { PrimaryButton } from '../widgets/PrimaryButton';
 import { TextButton } from '../widgets/TextButton';
 import { TextField } from '../widgets/TextField';
-import { CenteredAppBar } from './CenteredAppBar';
+import { CenteredAppBar } from '../widgets/CenteredAppBar';
 import { ChoiceField } from './ChoiceField';
 import { DateOfBirthField } from './DateOfBirthField';
 import { FieldFrame, fieldBoxStyles } from './FieldFrame';

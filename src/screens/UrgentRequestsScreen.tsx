@@ -20,7 +20,7 @@ import { formatDate } from '../lib/dates';
 import type { BloodRequest } from '../models/BloodRequest';
 import { BloodRequestRepository } from '../services/BloodRequestRepository';
 import { SupabaseService } from '../services/SupabaseService';
-import { CenteredAppBar } from './CenteredAppBar';
+import { CenteredAppBar } from '../widgets/CenteredAppBar';
 import { urgencyColor, urgencyTextColor, withOpacity } from './urgency';
 
 function useUrgentRequests() {

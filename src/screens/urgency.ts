@@ -16,20 +16,16 @@ export function urgencyColor(urgency: string): string {
 }
 
 // Urgency texts sit on white or on their own colour's light tint, where the amber and the green are too pale to
-// read (2.3:1 and 3:1): the texts take darker shades of them, at least 4.5:1 on either background. Fills, borders
-// and dots keep the urgency colours.
-const DARK_AMBER = '#8A5210';
-const DARK_GREEN = '#1A6E3F';
-
+// read: the texts take the theme's darker shades. Fills, borders and dots keep the urgency colours.
 /** The colour of an urgency's text: its urgency colour, darkened where that one is too pale for text. */
 export function urgencyTextColor(urgency: string): string {
   switch (urgency) {
     case 'Emergency':
       return colors.alert;
     case 'Urgent':
-      return DARK_AMBER;
+      return colors.amberDark;
     default:
-      return DARK_GREEN;
+      return colors.greenDark;
   }
 }
 

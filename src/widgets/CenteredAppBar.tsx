@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, textStyles } from '../app/theme';
-import { IconButton } from '../widgets/IconButton';
+import { IconButton } from './IconButton';
 
 export interface CenteredAppBarProps {
   title: string;

@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories run before imports, so they require. */
 import WebSocket from 'ws';
 
 // supabase-js will not start on Node 20 without a WebSocket class, although the app never opens one.

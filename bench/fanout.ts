@@ -6,13 +6,10 @@
 // BENCH_DATABASE_URL names a server: a scratch database is created there (platform SQL and the
 // migrations, as the local stack applies them) and dropped at the end. Without it the figures are
 // taken on the embedded engine (PGlite), for comparison only.
-import { randomBytes } from 'node:crypto';
 import path from 'node:path';
-import pg from 'pg';
 import type { Database } from '../backend/src/db/database';
 import { migrate } from '../backend/src/db/migrate';
-import { PgliteDatabase } from '../backend/src/db/pglite';
-import { PostgresDatabase } from '../backend/src/db/postgres';
+import { openDatabase } from './lib';
 
 const DONORS = Number(process.env.BENCH_DONORS ?? 100_000);
 const OTHER_DISTRICT_DONORS = Math.round(DONORS / 5);
@@ -20,33 +17,6 @@ const RUNS = 5;
 const GOAL_MS = 2000;
 const requesterId = '99999999-9999-4999-8999-999999999999';
 const migrationsDir = path.join(__dirname, '..', 'supabase', 'migrations');
-
-async function openDatabase(): Promise<{ db: Database; label: string; drop: () => Promise<void> }> {
-  const server = process.env.BENCH_DATABASE_URL;
-  if (!server) {
-    const db = await PgliteDatabase.open(null);
-    return { db, label: 'embedded (PGlite)', drop: () => db.close() };
-  }
-  const name = `veyora_fanout_${randomBytes(4).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: server });
-  await admin.connect();
-  await admin.query(`create database ${name}`);
-  await admin.end();
-  const url = new URL(server);
-  url.pathname = `/${name}`;
-  const db = await PostgresDatabase.open(url.toString(), 2);
-  return {
-    db,
-    label: 'PostgreSQL',
-    drop: async () => {
-      await db.close();
-      const c = new pg.Client({ connectionString: server });
-      await c.connect();
-      await c.query(`drop database if exists ${name}`);
-      await c.end();
-    },
-  };
-}
 
 // Donors of every group, spread evenly; the request asks for AB+, which all eight groups can give to.
 // Those in another district than the requester's must not be told.
@@ -101,7 +71,7 @@ async function raiseUrgentRequest(db: Database): Promise<{ ms: number; notified:
 }
 
 async function main(): Promise<void> {
-  const { db, label, drop } = await openDatabase();
+  const { db, label, drop } = await openDatabase('veyora_fanout', 2);
   try {
     await migrate(db, migrationsDir, null);
     const [version] = await db.query<{ server_version: string }>('show server_version');

@@ -1,5 +1,50 @@
+import { randomBytes } from 'node:crypto';
 import http from 'node:http';
 import { Worker } from 'node:worker_threads';
+import pg from 'pg';
+import type { Database } from '../backend/src/db/database';
+import { PgliteDatabase } from '../backend/src/db/pglite';
+import { PostgresDatabase } from '../backend/src/db/postgres';
+
+export interface BenchDatabase {
+  db: Database;
+  label: string;
+  drop: () => Promise<void>;
+}
+
+/**
+ * The database a benchmark runs on: a scratch database created on the server that BENCH_DATABASE_URL names (dropped
+ * by `drop`), else the embedded engine in memory.
+ */
+export async function openDatabase(prefix: string, poolSize: number): Promise<BenchDatabase> {
+  const server = process.env.BENCH_DATABASE_URL;
+  if (!server) {
+    const db = await PgliteDatabase.open(null);
+    return { db, label: 'embedded (PGlite)', drop: () => db.close() };
+  }
+  const name = `${prefix}_${randomBytes(4).toString('hex')}`;
+  const onServer = async (sql: string): Promise<void> => {
+    const admin = new pg.Client({ connectionString: server });
+    await admin.connect();
+    try {
+      await admin.query(sql);
+    } finally {
+      await admin.end();
+    }
+  };
+  await onServer(`create database ${name}`);
+  const url = new URL(server);
+  url.pathname = `/${name}`;
+  const db = await PostgresDatabase.open(url.toString(), poolSize);
+  return {
+    db,
+    label: 'PostgreSQL',
+    drop: async () => {
+      await db.close();
+      await onServer(`drop database if exists ${name}`);
+    },
+  };
+}
 
 export function percentile(sorted: number[], p: number): number {
   if (sorted.length === 0) return NaN;

@@ -5,16 +5,12 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import pg from 'pg';
 import { SignJWT } from 'jose';
 import WebSocket from 'ws';
 import { createClient } from '@supabase/supabase-js';
 import { defaultSettings } from '../backend/src/config';
-import type { Database } from '../backend/src/db/database';
-import { PgliteDatabase } from '../backend/src/db/pglite';
-import { PostgresDatabase } from '../backend/src/db/postgres';
 import { startStack } from '../backend/src/server';
-import { fmt, load, summary, timeEach } from './lib';
+import { fmt, load, openDatabase, summary, timeEach } from './lib';
 
 const SECRET = randomBytes(32).toString('hex');
 const USERS = 200;
@@ -29,35 +25,8 @@ async function tokenFor(sub: string): Promise<string> {
     .sign(new TextEncoder().encode(SECRET));
 }
 
-async function openDatabase(): Promise<{ db: Database; label: string; drop: () => Promise<void> }> {
-  const server = process.env.BENCH_DATABASE_URL;
-  if (!server) {
-    const db = await PgliteDatabase.open(null);
-    return { db, label: 'embedded (PGlite)', drop: () => db.close() };
-  }
-  const name = `veyora_bench_${randomBytes(4).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: server });
-  await admin.connect();
-  await admin.query(`create database ${name}`);
-  await admin.end();
-  const url = new URL(server);
-  url.pathname = '/' + name;
-  const db = await PostgresDatabase.open(url.toString(), Number(process.env.BENCH_POOL ?? 32));
-  return {
-    db,
-    label: 'PostgreSQL',
-    drop: async () => {
-      await db.close();
-      const c = new pg.Client({ connectionString: server });
-      await c.connect();
-      await c.query(`drop database ${name} with (force)`);
-      await c.end();
-    },
-  };
-}
-
 async function main(): Promise<void> {
-  const { db, label, drop } = await openDatabase();
+  const { db, label, drop } = await openDatabase('veyora_bench', Number(process.env.BENCH_POOL ?? 32));
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'veyora-bench-'));
   const stack = await startStack(
     {

@@ -8,7 +8,7 @@ import { AuthRepository } from '../services/AuthRepository';
 import { SupabaseService } from '../services/SupabaseService';
 import { PrimaryButton } from '../widgets/PrimaryButton';
 import { useSnackbar } from '../widgets/Snackbar';
-import { TextField } from '../widgets/TextField';
+import { PasswordField } from '../widgets/PasswordField';
 import { CenteredAppBar } from '../widgets/CenteredAppBar';
 
 export const CHANGE_PASSWORD_MESSAGES = {
@@ -68,23 +68,17 @@ export function ChangePasswordScreen() {
       <CenteredAppBar title="Security Settings" />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.column}>
-          <TextField
+          <PasswordField
             label="New Password"
             value={form.password}
             onChangeText={form.setPassword}
-            secureTextEntry
-            autoCapitalize="none"
             autoComplete="new-password"
-            autoCorrect={false}
           />
-          <TextField
+          <PasswordField
             label="Confirm New Password"
             value={form.confirmation}
             onChangeText={form.setConfirmation}
-            secureTextEntry
-            autoCapitalize="none"
             autoComplete="new-password"
-            autoCorrect={false}
             onSubmitEditing={() => void form.save()}
           />
           {form.errorMessage !== null && (

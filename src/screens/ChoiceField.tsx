@@ -13,7 +13,7 @@ import {
 
 import { colors, fonts, radii, textStyles } from '../app/theme';
 import type { MaterialIconName } from '../widgets/icons';
-import { FieldFrame, fieldBoxStyles } from './FieldFrame';
+import { FieldFrame, fieldBoxStyles } from '../widgets/FieldFrame';
 import { isPlaceholder } from './signupRules';
 
 export interface ChoiceFieldProps {

@@ -13,7 +13,7 @@ import {
   type DateOfBirthFieldProps,
   type DateOfBirthRange,
 } from './dateOfBirth';
-import { FieldFrame, fieldBoxStyles } from './FieldFrame';
+import { FieldFrame, fieldBoxStyles } from '../widgets/FieldFrame';
 
 /** A read-only field; tapping it opens the platform's date picker dialog. Cancelling it changes nothing. */
 export function DateOfBirthField({ value, onChange, error }: DateOfBirthFieldProps) {

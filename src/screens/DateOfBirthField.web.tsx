@@ -13,7 +13,7 @@ import {
   dateOfBirthText,
   type DateOfBirthFieldProps,
 } from './dateOfBirth';
-import { FieldFrame, fieldBoxStyles } from './FieldFrame';
+import { FieldFrame, fieldBoxStyles } from '../widgets/FieldFrame';
 
 /** The local calendar day of a moment, as a date input's value ("2006-03-05"). */
 function inputDay(date: Date): string {

@@ -14,9 +14,9 @@ import { AuthError } from '../services/errors';
 import { SupabaseService } from '../services/SupabaseService';
 import { ErrorBox } from '../widgets/ErrorBox';
 import { GradientTile } from '../widgets/GradientTile';
-import { IconButton } from '../widgets/IconButton';
 import { PrimaryButton } from '../widgets/PrimaryButton';
 import { TextButton } from '../widgets/TextButton';
+import { PasswordField } from '../widgets/PasswordField';
 import { TextField } from '../widgets/TextField';
 
 /**
@@ -88,26 +88,16 @@ export function LoginScreen() {
           autoCorrect={false}
           inputMode="email"
         />
-        <TextField
+        <PasswordField
           label="Password"
           hint="Enter your password"
           icon="lock"
           value={password}
           onChangeText={setPassword}
-          secureTextEntry={passwordHidden}
-          autoCapitalize="none"
+          hidden={passwordHidden}
+          onToggleHidden={() => setPasswordHidden((hidden) => !hidden)}
           autoComplete="current-password"
-          autoCorrect={false}
           onSubmitEditing={() => void logIn()}
-          trailing={
-            <IconButton
-              icon={passwordHidden ? 'visibility-off' : 'visibility'}
-              label={passwordHidden ? 'Show password' : 'Hide password'}
-              onPress={() => setPasswordHidden((hidden) => !hidden)}
-              color={colors.textSecondary}
-              size={22}
-            />
-          }
         />
 
         <TextButton

@@ -10,9 +10,9 @@ import { AppBar } from '../widgets/AppBar';
 import { ErrorBox } from '../widgets/ErrorBox';
 import { GradientTile } from '../widgets/GradientTile';
 import type { MaterialIconName } from '../widgets/icons';
-import { IconButton } from '../widgets/IconButton';
 import { PrimaryButton } from '../widgets/PrimaryButton';
 import { TextButton } from '../widgets/TextButton';
+import { PasswordField } from '../widgets/PasswordField';
 import { TextField } from '../widgets/TextField';
 import { CODE_LENGTH, useResetPassword } from './useResetPassword';
 
@@ -92,34 +92,23 @@ export function ResetPasswordScreen() {
         onPress: reset.updatePassword,
         fields: (
           <>
-            <TextField
+            <PasswordField
               label="New Password"
               icon="lock"
               value={reset.password}
               onChangeText={reset.setPassword}
-              secureTextEntry={reset.passwordsHidden}
-              autoCapitalize="none"
+              hidden={reset.passwordsHidden}
+              onToggleHidden={reset.togglePasswordsHidden}
+              toggleNoun="passwords"
               autoComplete="new-password"
-              autoCorrect={false}
-              trailing={
-                <IconButton
-                  icon={reset.passwordsHidden ? 'visibility-off' : 'visibility'}
-                  label={reset.passwordsHidden ? 'Show passwords' : 'Hide passwords'}
-                  onPress={reset.togglePasswordsHidden}
-                  color={colors.textSecondary}
-                  size={22}
-                />
-              }
             />
-            <TextField
+            <PasswordField
               label="Confirm New Password"
               icon="lock"
               value={reset.confirmation}
               onChangeText={reset.setConfirmation}
-              secureTextEntry={reset.passwordsHidden}
-              autoCapitalize="none"
+              hidden={reset.passwordsHidden}
               autoComplete="new-password"
-              autoCorrect={false}
               onSubmitEditing={() => void reset.updatePassword()}
             />
           </>

@@ -5,14 +5,14 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, fonts, gradients, radii, textStyles } from '../app/theme';
-import { IconButton } from '../widgets/IconButton';
 import { PrimaryButton } from '../widgets/PrimaryButton';
 import { TextButton } from '../widgets/TextButton';
+import { PasswordField } from '../widgets/PasswordField';
 import { TextField } from '../widgets/TextField';
 import { CenteredAppBar } from '../widgets/CenteredAppBar';
 import { ChoiceField } from './ChoiceField';
 import { DateOfBirthField } from './DateOfBirthField';
-import { FieldFrame, fieldBoxStyles } from './FieldFrame';
+import { FieldFrame, fieldBoxStyles } from '../widgets/FieldFrame';
 import {
   BLOOD_GROUP_CHOICES,
   DISTRICT_CHOICES,
@@ -154,48 +154,29 @@ export function SignupScreen() {
             </View>
           </View>
 
-          <TextField
+          <PasswordField
             label="New Password"
             hint="Create a strong password"
             icon="lock"
             value={values.password}
             onChangeText={(text) => change('password', text)}
-            secureTextEntry={form.passwordHidden}
-            autoCapitalize="none"
+            hidden={form.passwordHidden}
+            onToggleHidden={form.togglePasswordHidden}
             autoComplete="new-password"
-            autoCorrect={false}
             error={messageFor('password')}
-            trailing={
-              <IconButton
-                icon={form.passwordHidden ? 'visibility-off' : 'visibility'}
-                label={form.passwordHidden ? 'Show password' : 'Hide password'}
-                onPress={form.togglePasswordHidden}
-                color={colors.textSecondary}
-                size={22}
-              />
-            }
           />
           {values.password !== '' && <StrengthMeter password={values.password} />}
-          <TextField
+          <PasswordField
             label="Confirm Password"
             hint="Confirm your password"
             icon="lock"
             value={values.confirmation}
             onChangeText={(text) => change('confirmation', text)}
-            secureTextEntry={form.confirmationHidden}
-            autoCapitalize="none"
+            hidden={form.confirmationHidden}
+            onToggleHidden={form.toggleConfirmationHidden}
+            toggleNoun="confirmation"
             autoComplete="new-password"
-            autoCorrect={false}
             error={messageFor('confirmation')}
-            trailing={
-              <IconButton
-                icon={form.confirmationHidden ? 'visibility-off' : 'visibility'}
-                label={form.confirmationHidden ? 'Show confirmation' : 'Hide confirmation'}
-                onPress={form.toggleConfirmationHidden}
-                color={colors.textSecondary}
-                size={22}
-              />
-            }
           />
 
           <Pressable

@@ -85,10 +85,13 @@ function freshStart(url: string = standIn.url): { storage: AsyncStorageModule; s
   let loaded: { storage: AsyncStorageModule; service: SupabaseServiceModule } | undefined;
   jest.isolateModules(() => {
     jest.doMock('../../config', () => ({ supabaseUrl: url, supabaseAnonKey: 'anon-key', appVersion: 'v1.0.0' }));
+    // A module loaded inside isolateModules must be required there; an import would share the test's instance.
+    /* eslint-disable @typescript-eslint/no-require-imports */
     loaded = {
       storage: require('@react-native-async-storage/async-storage') as AsyncStorageModule,
       service: require('../SupabaseService') as SupabaseServiceModule,
     };
+    /* eslint-enable @typescript-eslint/no-require-imports */
   });
   return loaded!;
 }

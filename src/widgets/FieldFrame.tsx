@@ -13,8 +13,8 @@ export interface FieldFrameProps {
 }
 
 /**
- * The label above and the error below a form field of the sign-up form that is not a plain text input (a choice
- * list, the date of birth, the identity number). Its box looks like the text fields' (`fieldBoxStyles`).
+ * The label above and the error below a form field: a text input, a choice list, the date of birth, the identity
+ * number. Each draws its box with `fieldBoxStyles`, so all fields look alike.
  */
 export function FieldFrame({ label, error, children, style }: FieldFrameProps) {
   return (

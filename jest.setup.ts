@@ -10,7 +10,10 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 );
 
 // Safe-area insets of a phone without notches.
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
 
 // Icon fonts count as loaded, so icons draw at once instead of after a load no test waits for.
 jest.mock('expo-font', () => ({ ...jest.requireActual<object>('expo-font'), isLoaded: () => true }));

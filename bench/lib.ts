@@ -95,7 +95,11 @@ export async function load(options: {
     Array.from({ length: threads }, (_, t) => {
       const worker = new Worker(WORKER, {
         eval: true,
-        workerData: { ...options, concurrency: Math.min(perThread, options.concurrency - t * perThread), offset: t },
+        workerData: {
+          ...options,
+          concurrency: Math.min(perThread, options.concurrency - t * perThread),
+          offset: t,
+        },
       });
       return new Promise<{ latencies: number[]; errors: number }>((resolve, reject) => {
         worker.once('message', resolve);

@@ -48,7 +48,9 @@ async function main(): Promise<void> {
       [users, NOTES_PER_USER],
     );
     await db.exec('analyze public.notes');
-    const ids = await db.query<{ id: string; owner: string }>(`select id::text, owner::text from public.notes`);
+    const ids = await db.query<{ id: string; owner: string }>(
+      `select id::text, owner::text from public.notes`,
+    );
     const byOwner = new Map<string, string[]>();
     for (const r of ids) byOwner.set(r.owner, [...(byOwner.get(r.owner) ?? []), r.id]);
     const user = users[0]!;
@@ -61,18 +63,25 @@ async function main(): Promise<void> {
     });
     const claims = JSON.stringify({ sub: user, role: 'authenticated' });
     const local = { role: 'authenticated', 'request.jwt.claims': claims };
-    const rawSql = (id: string) => db.transaction((tx) => tx.query(`select * from public.notes where id = $1`, [id]), local);
+    const rawSql = (id: string) =>
+      db.transaction((tx) => tx.query(`select * from public.notes where id = $1`, [id]), local);
     const viaRest = async (id: string) => {
       const { error } = await client.from('notes').select('*').eq('id', id).single();
       if (error) throw new Error(error.message);
     };
     const listRaw = () =>
       db.transaction(
-        (tx) => tx.query(`select * from public.notes where owner = $1 order by created_at desc limit 20`, [user]),
+        (tx) =>
+          tx.query(`select * from public.notes where owner = $1 order by created_at desc limit 20`, [user]),
         local,
       );
     const listRest = async () => {
-      const { error } = await client.from('notes').select('*').eq('owner', user).order('created_at', { ascending: false }).limit(20);
+      const { error } = await client
+        .from('notes')
+        .select('*')
+        .eq('owner', user)
+        .order('created_at', { ascending: false })
+        .limit(20);
       if (error) throw new Error(error.message);
     };
 
@@ -82,7 +91,11 @@ async function main(): Promise<void> {
 
     const n = 2000;
     const rows: [string, number[], number[]][] = [
-      ['one row by id', await timeEach(n, (i) => rawSql(own[i % own.length]!)), await timeEach(n, (i) => viaRest(own[i % own.length]!))],
+      [
+        'one row by id',
+        await timeEach(n, (i) => rawSql(own[i % own.length]!)),
+        await timeEach(n, (i) => viaRest(own[i % own.length]!)),
+      ],
       ['20 newest of own rows', await timeEach(n, () => listRaw()), await timeEach(n, () => listRest())],
     ];
     console.log(`\n# REST round trip vs raw SQL — ${label}, ${n} sequential requests each (RLS on)`);
@@ -100,7 +113,8 @@ async function main(): Promise<void> {
     const tokens = await Promise.all(users.map((u) => tokenFor(u)));
     const requests: { path: string; bearer: string }[] = [];
     users.forEach((u, k) => {
-      for (const id of byOwner.get(u)!.slice(0, 5)) requests.push({ path: `/rest/v1/notes?select=*&id=eq.${id}`, bearer: tokens[k]! });
+      for (const id of byOwner.get(u)!.slice(0, 5))
+        requests.push({ path: `/rest/v1/notes?select=*&id=eq.${id}`, bearer: tokens[k]! });
     });
     const seconds = Number(process.env.BENCH_SECONDS ?? 10);
     const result = await load({
@@ -110,7 +124,9 @@ async function main(): Promise<void> {
       concurrency: 64,
       seconds,
     });
-    console.log(`\n# authenticated single-row reads under RLS, 64 concurrent clients, ${seconds} s — ${label}`);
+    console.log(
+      `\n# authenticated single-row reads under RLS, 64 concurrent clients, ${seconds} s — ${label}`,
+    );
     console.log(
       `${result.perSecond} requests/s, p50 ${fmt(result.p50)}, p99 ${fmt(result.p99)}, ${result.requests} ok, ${result.errors} not 200`,
     );

@@ -28,15 +28,35 @@ async function main(): Promise<void> {
     const size = mainScriptSize(webDir);
     const others = readdirSync(path.join(webDir, '_expo', 'static', 'js', 'web')).length - 1;
     console.log(`# web build`);
-    console.log(`main script ${size.file}: ${(size.raw / 1024).toFixed(0)} KiB, ${(size.gzip / 1024).toFixed(1)} KiB gzip (+${others} lazy chunk(s))`);
+    console.log(
+      `main script ${size.file}: ${(size.raw / 1024).toFixed(0)} KiB, ${(size.gzip / 1024).toFixed(1)} KiB gzip (+${others} lazy chunk(s))`,
+    );
 
     const { userId, email, password } = await signUp(e2e.stack, 'bench.home@example.com', 'bench-pass-1');
     const other = await signUp(e2e.stack, 'bench.requester@example.com', 'bench-pass-1');
-    await e2e.stack.sql(`insert into public.profiles (id, full_name, blood_type, district) values ($1, 'Bench Donor', 'O-', 'Kampala')`, [userId]);
-    await e2e.stack.sql(`insert into public.profiles (id, full_name, blood_type, district) values ($1, 'Bench Requester', 'A+', 'Kampala')`, [other.userId]);
+    await e2e.stack.sql(
+      `insert into public.profiles (id, full_name, blood_type, district) values ($1, 'Bench Donor', 'O-', 'Kampala')`,
+      [userId],
+    );
+    await e2e.stack.sql(
+      `insert into public.profiles (id, full_name, blood_type, district) values ($1, 'Bench Requester', 'A+', 'Kampala')`,
+      [other.userId],
+    );
     await other.client.from('blood_requests').insert([
-      { requester_id: other.userId, blood_types: ['A+'], urgency: 'Normal', hospital: 'Nsambya Hospital', units_needed: 1 },
-      { requester_id: other.userId, blood_types: ['O-'], urgency: 'Emergency', hospital: 'Mulago Hospital', units_needed: 2 },
+      {
+        requester_id: other.userId,
+        blood_types: ['A+'],
+        urgency: 'Normal',
+        hospital: 'Nsambya Hospital',
+        units_needed: 1,
+      },
+      {
+        requester_id: other.userId,
+        blood_types: ['O-'],
+        urgency: 'Emergency',
+        hospital: 'Mulago Hospital',
+        units_needed: 2,
+      },
     ]);
 
     const { context, page } = await e2e.newPage('/login');
@@ -51,14 +71,21 @@ async function main(): Promise<void> {
     page.on('requestfinished', (req) => {
       if (!req.url().includes('/rest/v1/')) return;
       const t = req.timing();
-      restCalls.push({ url: req.url(), start: t.startTime + t.requestStart, end: t.startTime + t.responseEnd });
+      restCalls.push({
+        url: req.url(),
+        start: t.startTime + t.requestStart,
+        end: t.startTime + t.responseEnd,
+      });
     });
 
     const fromRoot: number[] = [];
     const fromHome: number[] = [];
     const ratios: number[] = [];
     for (let i = 0; i < RUNS; i++) {
-      for (const [target, sink] of [['/', fromRoot], ['/home', fromHome]] as const) {
+      for (const [target, sink] of [
+        ['/', fromRoot],
+        ['/home', fromHome],
+      ] as const) {
         restCalls.length = 0;
         const t0 = Date.now();
         await page.goto(e2e.stack.url + target);
@@ -73,11 +100,15 @@ async function main(): Promise<void> {
         }
       }
     }
-    console.log(`\n# navigation to the Home tab with its data shown (median of ${RUNS}, a signed-in session)`);
+    console.log(
+      `\n# navigation to the Home tab with its data shown (median of ${RUNS}, a signed-in session)`,
+    );
     console.log(`from "/" (includes the splash's 2 s wait): ${median(fromRoot)} ms`);
     console.log(`from "/home" directly: ${median(fromHome)} ms`);
     if (ratios.length) {
-      console.log(`Home's three reads: their span is ${median(ratios).toFixed(2)}× the slowest single read (1.0 = fully parallel)`);
+      console.log(
+        `Home's three reads: their span is ${median(ratios).toFixed(2)}× the slowest single read (1.0 = fully parallel)`,
+      );
     }
     await context.close();
   } finally {

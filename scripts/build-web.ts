@@ -51,7 +51,9 @@ if (require.main === module) {
     },
   });
   if (values.url === undefined || values['anon-key'] === undefined) {
-    console.error('usage: tsx scripts/build-web.ts --url <backend URL> --anon-key <anon key> [--out <folder>]');
+    console.error(
+      'usage: tsx scripts/build-web.ts --url <backend URL> --anon-key <anon key> [--out <folder>]',
+    );
     process.exit(2);
   }
   buildWeb({ url: values.url, anonKey: values['anon-key'], outDir: values.out }).catch((error: unknown) => {

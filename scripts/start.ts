@@ -10,7 +10,15 @@ import { buildWeb } from './build-web';
 const root = path.resolve(__dirname, '..');
 const outDir = path.join(root, 'dist');
 const stampFile = path.join(outDir, '.veyora-build');
-const sources = ['src', 'assets', 'index.ts', 'app.json', 'package-lock.json', 'babel.config.js', 'metro.config.js'];
+const sources = [
+  'src',
+  'assets',
+  'index.ts',
+  'app.json',
+  'package-lock.json',
+  'babel.config.js',
+  'metro.config.js',
+];
 
 function newestChange(p: string): number {
   if (!existsSync(p)) return 0;

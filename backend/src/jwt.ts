@@ -49,7 +49,8 @@ export class Jwt {
       return { ok: true, claims: payload as Claims };
     } catch (e) {
       if (e instanceof errors.JWTExpired) return { ok: false, failure: { kind: 'expired' } };
-      if (e instanceof errors.JOSEError) return { ok: false, failure: { kind: 'invalid', detail: e.message } };
+      if (e instanceof errors.JOSEError)
+        return { ok: false, failure: { kind: 'invalid', detail: e.message } };
       return { ok: false, failure: { kind: 'invalid', detail: 'malformed token' } };
     }
   }

@@ -4,9 +4,11 @@ import { startStack } from './server';
 /** Starts the stack, reports where everything is, and stops cleanly on SIGINT or SIGTERM. */
 export async function serve(settings: Settings): Promise<void> {
   const stack = await startStack(settings);
-  const engine = stack.db.engine === 'pglite' ? `embedded database in ${settings.dataDir}` : 'PostgreSQL server';
+  const engine =
+    stack.db.engine === 'pglite' ? `embedded database in ${settings.dataDir}` : 'PostgreSQL server';
   console.log(`Veyora local stack on ${stack.url} (${engine})`);
-  if (stack.migration.applied.length) console.log(`applied migrations: ${stack.migration.applied.join(', ')}`);
+  if (stack.migration.applied.length)
+    console.log(`applied migrations: ${stack.migration.applied.join(', ')}`);
   if (stack.migration.seeded) console.log('seeded a new database');
   console.log(`mailbox: ${stack.url}/mail`);
   if (settings.staticDir) console.log(`app: ${stack.url}/`);

@@ -116,7 +116,9 @@ export async function startStack(settings: Settings, options: StackOptions = {})
       // step out of the table, bucket or folder it names. Browsers never send them, so they are refused outright.
       if (hasDotSegment(req.url ?? '/')) return json(400, { message: 'Invalid path', path: req.url ?? '' });
       const url = new URL(req.url ?? '/', 'http://localhost');
-      const entry = routes.find(([prefix]) => url.pathname === prefix || url.pathname.startsWith(prefix + '/'));
+      const entry = routes.find(
+        ([prefix]) => url.pathname === prefix || url.pathname.startsWith(prefix + '/'),
+      );
       const context: RequestContext = {
         method: req.method ?? 'GET',
         url,
@@ -136,7 +138,12 @@ export async function startStack(settings: Settings, options: StackOptions = {})
         .catch((e: unknown): Reply => {
           if (e instanceof HttpError) return e.reply;
           if (e instanceof BodyTooLarge) {
-            return json(413, { code: 'PGRST413', message: 'Request body too large', details: null, hint: null });
+            return json(413, {
+              code: 'PGRST413',
+              message: 'Request body too large',
+              details: null,
+              hint: null,
+            });
           }
           console.error(`error on ${req.method} ${req.url}:`, e);
           return json(500, { code: 'unexpected_failure', message: 'Internal server error' });
@@ -148,7 +155,9 @@ export async function startStack(settings: Settings, options: StackOptions = {})
           res.writeHead(reply.status, headers);
           res.end(req.method === 'HEAD' ? undefined : reply.body);
           if (settings.log && !(req.url ?? '').startsWith('/_expo')) {
-            console.log(`${req.method} ${(req.url ?? '').split('?')[0]} ${reply.status} ${Date.now() - started}ms`);
+            console.log(
+              `${req.method} ${(req.url ?? '').split('?')[0]} ${reply.status} ${Date.now() - started}ms`,
+            );
           }
         });
     });

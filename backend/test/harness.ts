@@ -98,7 +98,8 @@ const projectRoot = path.resolve(__dirname, '..', '..');
 export async function startStack(options: HarnessOptions = {}): Promise<TestStack> {
   const base = defaultSettings();
   const migrationsDir = options.migrationsDir ?? path.join(projectRoot, 'supabase', 'migrations');
-  const seedFile = options.seedFile === undefined ? path.join(projectRoot, 'supabase', 'seed.sql') : options.seedFile;
+  const seedFile =
+    options.seedFile === undefined ? path.join(projectRoot, 'supabase', 'seed.sql') : options.seedFile;
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'veyora-stack-'));
   const settings: Settings = {
     ...base,
@@ -108,7 +109,14 @@ export async function startStack(options: HarnessOptions = {}): Promise<TestStac
     migrationsDir,
     seedFile,
     // Every test comes from one loopback address: per-address limits would trip across unrelated tests.
-    rateLimits: { ...base.rateLimits, signInPerIp: 100000, verifyPerIp: 100000, recoverPerIp: 100000, signUpPerIp: 100000, signInPerEmail: 1000 },
+    rateLimits: {
+      ...base.rateLimits,
+      signInPerIp: 100000,
+      verifyPerIp: 100000,
+      recoverPerIp: 100000,
+      signUpPerIp: 100000,
+      signInPerEmail: 1000,
+    },
     recoverIntervalSeconds: 0,
     ...options.settings,
   };
@@ -116,7 +124,12 @@ export async function startStack(options: HarnessOptions = {}): Promise<TestStac
   const stack = await start(settings, { db });
   const makeClient = (key: string) =>
     createClient(stack.url, key, {
-      auth: { storage: memoryStorage(), autoRefreshToken: false, persistSession: true, detectSessionInUrl: false },
+      auth: {
+        storage: memoryStorage(),
+        autoRefreshToken: false,
+        persistSession: true,
+        detectSessionInUrl: false,
+      },
       realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
     });
   return {

@@ -37,7 +37,8 @@ async function raw(pathAndQuery: string, init: RequestInit & { bearer?: string }
   const headers = new Headers(init.headers);
   headers.set('apikey', stack.anonKey);
   headers.set('authorization', `Bearer ${init.bearer ?? stack.anonKey}`);
-  if (init.body !== undefined && !headers.has('content-type')) headers.set('content-type', 'application/json');
+  if (init.body !== undefined && !headers.has('content-type'))
+    headers.set('content-type', 'application/json');
   return fetch(`${stack.url}/rest/v1${pathAndQuery}`, { ...init, headers });
 }
 
@@ -101,24 +102,81 @@ describe('reading', () => {
 
   test('filters, order, limit and offset', async () => {
     const db = stack.serviceClient();
-    const cases: [string, () => PromiseLike<{ data: { title: string }[] | null; error: unknown }>, string[]][] = [
+    const cases: [
+      string,
+      () => PromiseLike<{ data: { title: string }[] | null; error: unknown }>,
+      string[],
+    ][] = [
       ['eq', () => db.from('notes').select('title').eq('score', 2), ['gamma']],
-      ['eq on a boolean', () => db.from('notes').select('title').eq('shared', false).order('id'), ['beta', 'gamma']],
+      [
+        'eq on a boolean',
+        () => db.from('notes').select('title').eq('shared', false).order('id'),
+        ['beta', 'gamma'],
+      ],
       ['eq on a date', () => db.from('notes').select('title').eq('due_on', '2025-02-01'), ['gamma']],
-      ['gt on a timestamp', () => db.from('notes').select('title').gt('created_at', '2025-01-07T00:00:00+00:00'), ['delta, "quoted" (x)']],
-      ['in on integers', () => db.from('notes').select('title').in('score', [1, 3]).order('id'), ['alpha', 'beta']],
-      ['neq', () => db.from('notes').select('title').neq('title', 'alpha').order('id'), ['beta', 'gamma', 'delta, "quoted" (x)']],
-      ['in with quotes', () => db.from('notes').select('title').in('title', ['beta', 'say "hi"']).order('id'), ['beta']],
+      [
+        'gt on a timestamp',
+        () => db.from('notes').select('title').gt('created_at', '2025-01-07T00:00:00+00:00'),
+        ['delta, "quoted" (x)'],
+      ],
+      [
+        'in on integers',
+        () => db.from('notes').select('title').in('score', [1, 3]).order('id'),
+        ['alpha', 'beta'],
+      ],
+      [
+        'neq',
+        () => db.from('notes').select('title').neq('title', 'alpha').order('id'),
+        ['beta', 'gamma', 'delta, "quoted" (x)'],
+      ],
+      [
+        'in with quotes',
+        () => db.from('notes').select('title').in('title', ['beta', 'say "hi"']).order('id'),
+        ['beta'],
+      ],
       ['in with a comma', () => db.from('notes').select('title').in('title', ['alpha', 'x,y']), ['alpha']],
       ['empty in', () => db.from('notes').select('title').in('id', []), []],
-      ['is null', () => db.from('notes').select('title').is('due_on', null).order('id'), ['beta', 'delta, "quoted" (x)']],
-      ['not is null', () => db.from('notes').select('title').not('due_on', 'is', null).order('id'), ['alpha', 'gamma']],
-      ['gte and lt', () => db.from('notes').select('title').gte('score', 1).lt('score', 3).order('score'), ['beta', 'gamma']],
+      [
+        'is null',
+        () => db.from('notes').select('title').is('due_on', null).order('id'),
+        ['beta', 'delta, "quoted" (x)'],
+      ],
+      [
+        'not is null',
+        () => db.from('notes').select('title').not('due_on', 'is', null).order('id'),
+        ['alpha', 'gamma'],
+      ],
+      [
+        'gte and lt',
+        () => db.from('notes').select('title').gte('score', 1).lt('score', 3).order('score'),
+        ['beta', 'gamma'],
+      ],
       ['ilike', () => db.from('notes').select('title').ilike('title', '%LT%'), ['delta, "quoted" (x)']],
-      ['array contains', () => db.from('notes').select('title').contains('tags', ['b']).order('id'), ['alpha', 'beta']],
-      ['order desc (nulls first by default)', () => db.from('notes').select('title').order('due_on', { ascending: false }).order('id'), ['beta', 'delta, "quoted" (x)', 'gamma', 'alpha']],
-      ['order desc nulls last', () => db.from('notes').select('title').order('due_on', { ascending: false, nullsFirst: false }).order('id'), ['gamma', 'alpha', 'beta', 'delta, "quoted" (x)']],
-      ['limit', () => db.from('notes').select('title').order('created_at', { ascending: false }).limit(2), ['delta, "quoted" (x)', 'gamma']],
+      [
+        'array contains',
+        () => db.from('notes').select('title').contains('tags', ['b']).order('id'),
+        ['alpha', 'beta'],
+      ],
+      [
+        'order desc (nulls first by default)',
+        () => db.from('notes').select('title').order('due_on', { ascending: false }).order('id'),
+        ['beta', 'delta, "quoted" (x)', 'gamma', 'alpha'],
+      ],
+      [
+        'order desc nulls last',
+        () =>
+          db
+            .from('notes')
+            .select('title')
+            .order('due_on', { ascending: false, nullsFirst: false })
+            .order('id'),
+        ['gamma', 'alpha', 'beta', 'delta, "quoted" (x)'],
+      ],
+      [
+        'limit',
+        () => db.from('notes').select('title').order('created_at', { ascending: false }).limit(2),
+        ['delta, "quoted" (x)', 'gamma'],
+      ],
       ['range', () => db.from('notes').select('title').order('id').range(1, 2), ['beta', 'gamma']],
     ];
     for (const [name, run, titles] of cases) {
@@ -159,7 +217,10 @@ describe('reading', () => {
     assert.deepEqual(aliased.data, [{ name: 'alpha' }]);
     const counted = await db.from('notes').select('*', { count: 'exact', head: true });
     assert.equal(counted.count, 4);
-    await stack.sql(`insert into public.notes (owner, title) select $1, 'bulk ' || g from generate_series(1, 60) g`, [alice]);
+    await stack.sql(
+      `insert into public.notes (owner, title) select $1, 'bulk ' || g from generate_series(1, 60) g`,
+      [alice],
+    );
     const capped = await db.from('notes').select('id');
     assert.equal(capped.data!.length, 50);
     await stack.sql(`delete from public.notes where title like 'bulk %'`);
@@ -167,7 +228,10 @@ describe('reading', () => {
 
   test('single() answers 406 unless exactly one row; maybeSingle() gives null for none', async () => {
     const db = stack.serviceClient();
-    for (const [filter, rows] of [['none', 0], ['b', 2]] as const) {
+    for (const [filter, rows] of [
+      ['none', 0],
+      ['b', 2],
+    ] as const) {
       const { data, error, status } = await db.from('notes').select('id').contains('tags', [filter]).single();
       assert.equal(status, 406);
       assert.equal(data, null);
@@ -211,7 +275,10 @@ describe('writing', () => {
       { title: 'many 1', score: 4, body: null },
       { title: 'many 2', score: 0, body: 'b' },
     ]);
-    const notNull = await db.from('notes').insert([{ owner: alice, title: 'a', score: 1 }, { owner: alice, title: 'b' }]);
+    const notNull = await db.from('notes').insert([
+      { owner: alice, title: 'a', score: 1 },
+      { owner: alice, title: 'b' },
+    ]);
     assert.equal(notNull.error!.code, '23502');
   });
 
@@ -227,7 +294,9 @@ describe('writing', () => {
     const asAlice = await userClient(alice);
     const updated = await asAlice.from('notes').update({ body: 'edited', score: 9 }).eq('title', 'beta');
     assert.deepEqual([updated.status, updated.error], [204, null]);
-    const [beta] = await stack.sql<{ body: string; score: number }>(`select body, score from public.notes where title = 'beta'`);
+    const [beta] = await stack.sql<{ body: string; score: number }>(
+      `select body, score from public.notes where title = 'beta'`,
+    );
     assert.deepEqual(beta, { body: 'edited', score: 9 });
   });
 
@@ -237,7 +306,12 @@ describe('writing', () => {
       { owner: alice, title: 'twin', score: 1 },
       { owner: alice, title: 'twin', score: 1 },
     ]);
-    const { error, status } = await asAlice.from('notes').update({ score: 7 }).eq('title', 'twin').select().single();
+    const { error, status } = await asAlice
+      .from('notes')
+      .update({ score: 7 })
+      .eq('title', 'twin')
+      .select()
+      .single();
     assert.equal(status, 406);
     assert.equal(error!.code, 'PGRST116');
     const rows = await stack.sql<{ score: number }>(`select score from public.notes where title = 'twin'`);
@@ -260,7 +334,9 @@ describe('writing', () => {
 
 describe('remote functions', () => {
   test('named arguments, results, raised errors and privileges', async () => {
-    const [{ id }] = (await stack.sql<{ id: string }>(`select id::text from public.notes where title = 'gamma'`)) as [{ id: string }];
+    const [{ id }] = (await stack.sql<{ id: string }>(
+      `select id::text from public.notes where title = 'gamma'`,
+    )) as [{ id: string }];
     const asBob = await userClient(bob);
     const ok = await asBob.rpc('add_score', { note_id: Number(id), amount: 5 });
     assert.deepEqual([ok.error, ok.data], [null, 7]);
@@ -295,11 +371,26 @@ describe('errors', () => {
   test('database and request errors map to PostgREST codes and statuses', async () => {
     const asAlice = await userClient(alice);
     const anon = stack.client();
-    const cases: [string, () => PromiseLike<{ error: { code?: string } | null; status: number }>, number, string][] = [
-      ['RLS check as a user', () => asAlice.from('notes').insert({ owner: bob, title: 'forged' }), 403, '42501'],
+    const cases: [
+      string,
+      () => PromiseLike<{ error: { code?: string } | null; status: number }>,
+      number,
+      string,
+    ][] = [
+      [
+        'RLS check as a user',
+        () => asAlice.from('notes').insert({ owner: bob, title: 'forged' }),
+        403,
+        '42501',
+      ],
       ['missing grant as anon', () => anon.from('notes').insert({ owner: bob, title: 'x' }), 401, '42501'],
       ['no grant at all', () => asAlice.from('secrets').select(), 403, '42501'],
-      ['check constraint', () => asAlice.from('notes').insert({ owner: alice, title: 'neg', score: -1 }), 400, '23514'],
+      [
+        'check constraint',
+        () => asAlice.from('notes').insert({ owner: alice, title: 'neg', score: -1 }),
+        400,
+        '23514',
+      ],
       ['not null', () => asAlice.from('notes').insert({ owner: alice, title: null }), 400, '23502'],
       ['bad uuid', () => asAlice.from('notes').select().eq('owner', 'not-a-uuid'), 400, '22P02'],
       ['bad integer', () => asAlice.from('notes').select().eq('score', '1; drop table notes'), 400, '22P02'],
@@ -308,7 +399,12 @@ describe('errors', () => {
       ['unknown column in select', () => asAlice.from('notes').select('nope'), 400, '42703'],
       ['unknown column in filter', () => asAlice.from('notes').select().eq('nope', 1), 400, '42703'],
       ['unknown column in order', () => asAlice.from('notes').select().order('nope'), 400, '42703'],
-      ['unknown column in body', () => asAlice.from('notes').insert({ owner: alice, title: 't', nope: 1 }), 400, 'PGRST204'],
+      [
+        'unknown column in body',
+        () => asAlice.from('notes').insert({ owner: alice, title: 't', nope: 1 }),
+        400,
+        'PGRST204',
+      ],
       ['unknown table', () => asAlice.from('nope').select(), 404, 'PGRST205'],
       ['table name with SQL in it', () => asAlice.from('notes; drop table notes').select(), 404, 'PGRST205'],
       ['other schema', () => asAlice.schema('auth').from('users').select(), 406, 'PGRST106'],
@@ -353,7 +449,12 @@ describe('errors', () => {
   test('tokens: expired, forged, wrong role, and a missing api key', async () => {
     const cases: [string, string, number, string][] = [
       ['expired', await token({ sub: alice, role: 'authenticated' }, -10), 401, 'PGRST303'],
-      ['forged', await token({ sub: alice, role: 'service_role' }, 3600, 'another-secret-another-secret-another'), 401, 'PGRST301'],
+      [
+        'forged',
+        await token({ sub: alice, role: 'service_role' }, 3600, 'another-secret-another-secret-another'),
+        401,
+        'PGRST301',
+      ],
       ['unknown role', await token({ sub: alice, role: 'postgres' }), 401, 'PGRST301'],
       ['not a JWT', 'abc', 401, 'PGRST301'],
     ];
@@ -367,7 +468,10 @@ describe('errors', () => {
   });
 
   test('a body past the size limit is refused', async () => {
-    const res = await raw('/notes', { method: 'POST', body: JSON.stringify({ title: 'x'.repeat(11 * 1024 * 1024) }) });
+    const res = await raw('/notes', {
+      method: 'POST',
+      body: JSON.stringify({ title: 'x'.repeat(11 * 1024 * 1024) }),
+    });
     assert.equal(res.status, 413);
   });
 });

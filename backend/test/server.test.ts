@@ -10,7 +10,11 @@ import { migrate } from '../src/db/migrate';
 import { PgliteDatabase } from '../src/db/pglite';
 import { startStack, type TestStack } from './harness';
 
-function rawRequest(url: string, rawPath: string, method = 'GET'): Promise<{ status: number; body: string; headers: http.IncomingHttpHeaders }> {
+function rawRequest(
+  url: string,
+  rawPath: string,
+  method = 'GET',
+): Promise<{ status: number; body: string; headers: http.IncomingHttpHeaders }> {
   const target = new URL(url);
   return new Promise((resolve, reject) => {
     const req = http.request({ host: target.hostname, port: target.port, path: rawPath, method }, (res) => {
@@ -30,7 +34,11 @@ describe('the HTTP front', () => {
     staticDir = mkdtempSync(path.join(os.tmpdir(), 'veyora-static-'));
     writeFileSync(path.join(staticDir, 'index.html'), '<!doctype html><title>app</title>');
     writeFileSync(path.join(staticDir, 'app.js'), 'console.log(1)');
-    stack = await startStack({ migrationsDir: path.join(__dirname, 'fixtures', 'rest', 'migrations'), seedFile: null, settings: { staticDir } });
+    stack = await startStack({
+      migrationsDir: path.join(__dirname, 'fixtures', 'rest', 'migrations'),
+      seedFile: null,
+      settings: { staticDir },
+    });
   });
   after(async () => {
     await stack.stop();
@@ -38,7 +46,11 @@ describe('the HTTP front', () => {
   });
 
   test('paths with dot segments are refused before routing', async () => {
-    for (const p of ['/rest/v1/../auth/v1/user', '/storage/v1/object/public/avatars/a/%2e%2e/%2E%2E/b', '/./index.html']) {
+    for (const p of [
+      '/rest/v1/../auth/v1/user',
+      '/storage/v1/object/public/avatars/a/%2e%2e/%2E%2E/b',
+      '/./index.html',
+    ]) {
       const res = await rawRequest(stack.url, p);
       assert.equal(res.status, 400, p);
       assert.equal(JSON.parse(res.body).message, 'Invalid path');

@@ -44,7 +44,9 @@ export const linking: LinkingOptions<RootStackParamList> = {
   prefixes: [],
   config: {
     screens: {
-      ...Object.fromEntries(routeNames.filter((name) => name.startsWith('/')).map((name) => [name, name.slice(1)])),
+      ...Object.fromEntries(
+        routeNames.filter((name) => name.startsWith('/')).map((name) => [name, name.slice(1)]),
+      ),
       // The notification travels as a record, which has no form in an address: the address names its id only,
       // and a reload there shows the detail's "not found" state.
       '/notificationDetail': {

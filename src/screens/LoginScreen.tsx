@@ -62,7 +62,10 @@ export function LoginScreen() {
   return (
     <ScrollView
       style={styles.screen}
-      contentContainerStyle={[styles.content, { paddingTop: insets.top + 32, paddingBottom: insets.bottom + 32 }]}
+      contentContainerStyle={[
+        styles.content,
+        { paddingTop: insets.top + 32, paddingBottom: insets.bottom + 32 },
+      ]}
       keyboardShouldPersistTaps="handled"
     >
       <View style={styles.column}>
@@ -145,7 +148,13 @@ const styles = StyleSheet.create({
   heading: { ...textStyles.display, marginBottom: 4 },
   subheading: { ...textStyles.bodySecondary, marginBottom: 28 },
   forgot: { alignSelf: 'flex-end', marginTop: -8, marginBottom: 16 },
-  signUpRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap', marginTop: 20 },
+  signUpRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    flexWrap: 'wrap',
+    marginTop: 20,
+  },
   help: { alignSelf: 'center', marginTop: 4 },
   infoCard: {
     flexDirection: 'row',

@@ -1,16 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AppNavigation } from '../app/routes';
 import { colors, fonts, textStyles } from '../app/theme';
@@ -21,6 +12,7 @@ import { NotificationRepository } from '../services/NotificationRepository';
 import { SupabaseService } from '../services/SupabaseService';
 import { TextButton } from '../widgets/TextButton';
 import { CenteredAppBar } from '../widgets/CenteredAppBar';
+import { RefreshableList } from '../widgets/RefreshableList';
 import { notificationLook } from './notificationTypes';
 import { withOpacity } from './urgency';
 
@@ -83,46 +75,23 @@ function useNotifications() {
 /** The signed-in user's notifications, newest first; a tap marks one read and opens it. */
 export function NotificationsScreen() {
   const { notifications, loading, refresh, open, markAllRead } = useNotifications();
-  const refreshControl = <RefreshControl refreshing={false} onRefresh={refresh} colors={[colors.primary]} />;
-
-  let body;
-  if (loading) {
-    body = (
-      <View style={styles.centre}>
-        <ActivityIndicator testID="loading" size="large" color={colors.primary} />
-      </View>
-    );
-  } else if (notifications.length === 0) {
-    body = (
-      <ScrollView
-        contentContainerStyle={styles.emptyPage}
-        alwaysBounceVertical
-        refreshControl={refreshControl}
-      >
-        <Text style={styles.emptyText}>No notifications yet.</Text>
-      </ScrollView>
-    );
-  } else {
-    body = (
-      <FlatList
-        data={notifications}
-        keyExtractor={(notification) => notification.id}
-        alwaysBounceVertical
-        refreshControl={refreshControl}
-        ItemSeparatorComponent={Divider}
-        contentContainerStyle={styles.list}
-        renderItem={({ item }) => <NotificationRow notification={item} onPress={() => open(item)} />}
-      />
-    );
-  }
-
   return (
     <View style={styles.screen}>
       <CenteredAppBar
         title="Notifications"
         actions={<TextButton label="Mark all read" onPress={markAllRead} />}
       />
-      {body}
+      <RefreshableList
+        items={notifications}
+        loading={loading}
+        onRefresh={refresh}
+        emptyText="No notifications yet."
+        emptyStyle={styles.emptyPage}
+        keyOf={(notification) => notification.id}
+        ItemSeparatorComponent={Divider}
+        contentStyle={styles.list}
+        renderItem={(item) => <NotificationRow notification={item} onPress={() => open(item)} />}
+      />
     </View>
   );
 }
@@ -160,9 +129,7 @@ function NotificationRow({ notification, onPress }: { notification: AppNotificat
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  emptyPage: { flexGrow: 1, alignItems: 'center', paddingTop: 160, paddingHorizontal: 24 },
-  emptyText: { ...textStyles.bodySecondary, textAlign: 'center' },
+  emptyPage: { paddingTop: 160, paddingHorizontal: 24 },
   list: { paddingBottom: 24 },
   divider: { height: StyleSheet.hairlineWidth, marginLeft: 72, backgroundColor: colors.border },
   row: {

@@ -166,11 +166,19 @@ function Page({
   return (
     <View style={{ width: style.width, height: style.height, backgroundColor }}>
       {gradient && (
-        <LinearGradient colors={gradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={StyleSheet.absoluteFill} />
+        <LinearGradient
+          colors={gradient}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 1 }}
+          style={StyleSheet.absoluteFill}
+        />
       )}
       <ScrollView
         style={styles.pageScroll}
-        contentContainerStyle={[styles.page, { paddingTop: style.paddingTop, paddingBottom: style.paddingBottom }]}
+        contentContainerStyle={[
+          styles.page,
+          { paddingTop: style.paddingTop, paddingBottom: style.paddingBottom },
+        ]}
       >
         {children}
       </ScrollView>
@@ -179,7 +187,12 @@ function Page({
 }
 
 /** The page's main button: full width, radius 14, raised with a shadow of its colour. */
-function PageButton(props: { label: string; onPress: () => void; backgroundColor?: string; textColor?: string }) {
+function PageButton(props: {
+  label: string;
+  onPress: () => void;
+  backgroundColor?: string;
+  textColor?: string;
+}) {
   return <PrimaryButton {...props} radius={14} raised style={styles.pageButton} />;
 }
 
@@ -191,7 +204,12 @@ function WelcomePage({ style, onGetStarted }: { style: PageStyle; onGetStarted: 
       <Text style={[styles.brand, styles.onRed]}>Veyora</Text>
       <Text style={[styles.text, styles.onRed]}>Connecting Donors to Save Lives.</Text>
       <View style={styles.grow} />
-      <PageButton label="Get Started" onPress={onGetStarted} backgroundColor={colors.white} textColor={colors.primary} />
+      <PageButton
+        label="Get Started"
+        onPress={onGetStarted}
+        backgroundColor={colors.white}
+        textColor={colors.primary}
+      />
     </Page>
   );
 }
@@ -216,36 +234,37 @@ function WhyItMattersPage({ style, onNext }: { style: PageStyle; onNext: () => v
   );
 }
 
-const STEPS: readonly { icon: MaterialIconName; tile: string; tint: string; title: string; line: string }[] = [
-  {
-    icon: 'person-outline',
-    tile: colors.redTint,
-    tint: colors.primary,
-    title: '1. Register',
-    line: 'Create your donor profile in minutes.',
-  },
-  {
-    icon: 'favorite-border',
-    tile: colors.greenTint,
-    tint: colors.success,
-    title: '2. Quick Health Check',
-    line: 'A short eligibility screening.',
-  },
-  {
-    icon: 'water-drop',
-    tile: colors.redTint,
-    tint: colors.primary,
-    title: '3. Donate',
-    line: 'Visit a partner center and give blood.',
-  },
-  {
-    icon: 'trending-up',
-    tile: colors.amberTint,
-    tint: colors.amberDark,
-    title: '4. Track Your Impact',
-    line: "See the lives you've helped save.",
-  },
-];
+const STEPS: readonly { icon: MaterialIconName; tile: string; tint: string; title: string; line: string }[] =
+  [
+    {
+      icon: 'person-outline',
+      tile: colors.redTint,
+      tint: colors.primary,
+      title: '1. Register',
+      line: 'Create your donor profile in minutes.',
+    },
+    {
+      icon: 'favorite-border',
+      tile: colors.greenTint,
+      tint: colors.success,
+      title: '2. Quick Health Check',
+      line: 'A short eligibility screening.',
+    },
+    {
+      icon: 'water-drop',
+      tile: colors.redTint,
+      tint: colors.primary,
+      title: '3. Donate',
+      line: 'Visit a partner center and give blood.',
+    },
+    {
+      icon: 'trending-up',
+      tile: colors.amberTint,
+      tint: colors.amberDark,
+      title: '4. Track Your Impact',
+      line: "See the lives you've helped save.",
+    },
+  ];
 
 function HowItWorksPage({ style, onNext }: { style: PageStyle; onNext: () => void }) {
   return (
@@ -407,11 +426,25 @@ const styles = StyleSheet.create({
   stepTile: { width: 48, height: 48, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   stepText: { flex: 1, marginLeft: 14 },
   tiles: { flexDirection: 'row', alignSelf: 'stretch', gap: 12, marginTop: 24 },
-  sampleTile: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16, borderRadius: 16, minHeight: 96 },
+  sampleTile: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 16,
+    borderRadius: 16,
+    minHeight: 96,
+  },
   sampleFigure: { fontFamily: fonts.bold, fontSize: 24 },
   sampleLabel: { fontFamily: fonts.medium, fontSize: 13, marginTop: 4 },
   shieldTile: { width: 96, height: 96, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
-  checkCard: { alignSelf: 'stretch', gap: 14, padding: 18, marginTop: 24, borderRadius: 16, backgroundColor: colors.background },
+  checkCard: {
+    alignSelf: 'stretch',
+    gap: 14,
+    padding: 18,
+    marginTop: 24,
+    borderRadius: 16,
+    backgroundColor: colors.background,
+  },
   checkRow: { flexDirection: 'row', alignItems: 'flex-start' },
   checkText: { flex: 1, marginLeft: 10 },
   pageButton: { marginTop: 24 },

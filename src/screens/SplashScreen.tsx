@@ -52,6 +52,13 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(255, 255, 255, 0.2)',
   },
   name: { fontFamily: fonts.bold, fontSize: 34, letterSpacing: 4, color: colors.white, marginTop: 24 },
-  line: { fontFamily: fonts.regular, fontSize: 15, color: colors.white, opacity: 0.9, marginTop: 8, textAlign: 'center' },
+  line: {
+    fontFamily: fonts.regular,
+    fontSize: 15,
+    color: colors.white,
+    opacity: 0.9,
+    marginTop: 8,
+    textAlign: 'center',
+  },
   progress: { marginTop: 40 },
 });

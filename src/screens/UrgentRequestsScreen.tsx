@@ -1,16 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { AppNavigation } from '../app/routes';
@@ -21,6 +12,7 @@ import type { BloodRequest } from '../models/BloodRequest';
 import { BloodRequestRepository } from '../services/BloodRequestRepository';
 import { SupabaseService } from '../services/SupabaseService';
 import { CenteredAppBar } from '../widgets/CenteredAppBar';
+import { RefreshableList } from '../widgets/RefreshableList';
 import { urgencyColor, urgencyTextColor, withOpacity } from './urgency';
 
 function useUrgentRequests() {
@@ -60,42 +52,24 @@ export function UrgentRequestsScreen() {
   const navigation = useNavigation<AppNavigation>();
   const insets = useSafeAreaInsets();
   const { requests, loading, refresh } = useUrgentRequests();
-  const refreshControl = <RefreshControl refreshing={false} onRefresh={refresh} colors={[colors.primary]} />;
-
-  let body;
-  if (loading) {
-    body = (
-      <View style={styles.centre}>
-        <ActivityIndicator testID="loading" size="large" color={colors.primary} />
-      </View>
-    );
-  } else if (requests.length === 0) {
-    body = (
-      <ScrollView contentContainerStyle={styles.emptyPage} refreshControl={refreshControl}>
-        <Text style={styles.emptyText}>No open requests right now.</Text>
-      </ScrollView>
-    );
-  } else {
-    body = (
-      <FlatList
-        data={requests}
-        keyExtractor={(request) => request.id}
-        contentContainerStyle={styles.list}
-        refreshControl={refreshControl}
-        renderItem={({ item }) => (
+  return (
+    <View style={styles.screen}>
+      <CenteredAppBar title="Urgent Requests" />
+      <RefreshableList
+        items={requests}
+        loading={loading}
+        onRefresh={refresh}
+        emptyText="No open requests right now."
+        emptyStyle={styles.emptyPage}
+        keyOf={(request) => request.id}
+        contentStyle={styles.list}
+        renderItem={(item) => (
           <RequestCard
             request={item}
             onPress={() => navigation.push('/requestDetail', { requestId: item.id })}
           />
         )}
       />
-    );
-  }
-
-  return (
-    <View style={styles.screen}>
-      <CenteredAppBar title="Urgent Requests" />
-      {body}
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="NEW REQUEST"
@@ -154,9 +128,7 @@ function RequestCard({ request, onPress }: { request: BloodRequest; onPress: () 
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  emptyPage: { flexGrow: 1, paddingTop: 80, paddingHorizontal: 16, alignItems: 'center' },
-  emptyText: { ...textStyles.bodySecondary, textAlign: 'center' },
+  emptyPage: { paddingTop: 80, paddingHorizontal: 16 },
   list: { padding: 16, paddingBottom: 90 },
   card: {
     flexDirection: 'row',

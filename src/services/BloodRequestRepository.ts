@@ -153,12 +153,22 @@ export class BloodRequestRepository {
   /** Accepts one offer; the other offers on the request stay "offered". */
   async acceptResponse(responseId: string): Promise<void> {
     updatedOne(
-      await this.client.from('request_responses').update({ status: 'accepted' }).eq('id', responseId).select('id'),
+      await this.client
+        .from('request_responses')
+        .update({ status: 'accepted' })
+        .eq('id', responseId)
+        .select('id'),
     );
   }
 
   async markFulfilled(requestId: string): Promise<void> {
-    updatedOne(await this.client.from('blood_requests').update({ status: 'fulfilled' }).eq('id', requestId).select('id'));
+    updatedOne(
+      await this.client
+        .from('blood_requests')
+        .update({ status: 'fulfilled' })
+        .eq('id', requestId)
+        .select('id'),
+    );
   }
 }
 
@@ -169,7 +179,11 @@ export class BloodRequestRepository {
 function updatedOne(result: Parameters<typeof restData>[0]): void {
   const rows = restData(result);
   if (!Array.isArray(rows) || rows.length === 0) {
-    throw new BackendError('The row does not exist or you may not change it', { code: 'PGRST116', status: 200 }, null);
+    throw new BackendError(
+      'The row does not exist or you may not change it',
+      { code: 'PGRST116', status: 200 },
+      null,
+    );
   }
 }
 

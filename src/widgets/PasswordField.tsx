@@ -2,8 +2,10 @@ import { colors } from '../app/theme';
 import { IconButton } from './IconButton';
 import { TextField, type TextFieldProps } from './TextField';
 
-export interface PasswordFieldProps
-  extends Omit<TextFieldProps, 'secureTextEntry' | 'trailing' | 'autoCapitalize' | 'autoCorrect'> {
+export interface PasswordFieldProps extends Omit<
+  TextFieldProps,
+  'secureTextEntry' | 'trailing' | 'autoCapitalize' | 'autoCorrect'
+> {
   /** Whether the characters are masked; masked unless told otherwise. */
   hidden?: boolean;
   /** Shows an eye button at the end of the field that calls this. */

@@ -24,7 +24,9 @@ export function TextField({ label, hint, icon, trailing, error, ...inputProps }:
   return (
     <FieldFrame label={label} error={error}>
       <View style={[fieldBoxStyles.box, hasError && fieldBoxStyles.boxError]}>
-        {icon && <MaterialIcons name={icon} size={20} color={colors.textSecondary} style={fieldBoxStyles.icon} />}
+        {icon && (
+          <MaterialIcons name={icon} size={20} color={colors.textSecondary} style={fieldBoxStyles.icon} />
+        )}
         <TextInput
           accessibilityLabel={label}
           placeholder={hint}

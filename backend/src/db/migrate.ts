@@ -15,7 +15,11 @@ export interface MigrationReport {
  * Brings a database up to date: the platform SQL (idempotent), then every migration not yet recorded, in file-name
  * order, each in its own transaction with its record, then the seed when the database was new.
  */
-export async function migrate(db: Database, migrationsDir: string, seedFile: string | null): Promise<MigrationReport> {
+export async function migrate(
+  db: Database,
+  migrationsDir: string,
+  seedFile: string | null,
+): Promise<MigrationReport> {
   await db.exec(platformSql);
   const done = new Set(
     (await db.query<{ version: string }>('select version from supabase_migrations.schema_migrations')).map(

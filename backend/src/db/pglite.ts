@@ -44,7 +44,10 @@ export class PgliteDatabase implements Database {
     return this.plain.exec(sql);
   }
 
-  transaction<T>(fn: (tx: Queryable) => Promise<T>, local: Readonly<Record<string, string>> = {}): Promise<T> {
+  transaction<T>(
+    fn: (tx: Queryable) => Promise<T>,
+    local: Readonly<Record<string, string>> = {},
+  ): Promise<T> {
     return this.db.transaction(async (tx) => {
       for (const [name, value] of Object.entries(local)) {
         await tx.query('select set_config($1, $2, true)', [name, value]);

@@ -55,7 +55,10 @@ export class PostgresDatabase implements Database {
     return this.plain.exec(sql);
   }
 
-  async transaction<T>(fn: (tx: Queryable) => Promise<T>, local: Readonly<Record<string, string>> = {}): Promise<T> {
+  async transaction<T>(
+    fn: (tx: Queryable) => Promise<T>,
+    local: Readonly<Record<string, string>> = {},
+  ): Promise<T> {
     const client = await this.pool.connect();
     let broken = false;
     try {

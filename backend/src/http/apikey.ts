@@ -11,7 +11,9 @@ export function checkApiKey(ctx: StackContext, req: RequestContext): void {
   throw new HttpError(
     json(401, {
       message: key ? 'Invalid API key' : 'No API key found in request',
-      hint: key ? 'Double check your Supabase `anon` or `service_role` API key.' : 'No `apikey` request header or url param was found.',
+      hint: key
+        ? 'Double check your Supabase `anon` or `service_role` API key.'
+        : 'No `apikey` request header or url param was found.',
     }),
   );
 }

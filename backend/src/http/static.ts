@@ -48,7 +48,9 @@ export function staticHandler(root: string): Handler {
     try {
       const body = await readFile(file);
       const type = TYPES[path.extname(file)] ?? 'application/octet-stream';
-      const cache = file.includes(`${path.sep}_expo${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache';
+      const cache = file.includes(`${path.sep}_expo${path.sep}`)
+        ? 'public, max-age=31536000, immutable'
+        : 'no-cache';
       return { status: 200, headers: { 'content-type': type, 'cache-control': cache }, body };
     } catch {
       return json(404, { message: 'Not found' });

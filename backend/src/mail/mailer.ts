@@ -47,7 +47,12 @@ export class Mailer {
     ]);
     this.log(`mail: "${mail.subject}" to ${mail.to}`);
     if (this.transport) {
-      await this.transport.sendMail({ from: this.settings.mailFrom, to: mail.to, subject: mail.subject, text: mail.body });
+      await this.transport.sendMail({
+        from: this.settings.mailFrom,
+        to: mail.to,
+        subject: mail.subject,
+        text: mail.body,
+      });
     }
   }
 

@@ -107,7 +107,8 @@ export class Catalog {
       const inputs: FunctionArg[] = [];
       f.arg_types.forEach((type, i) => {
         const mode = modes[i] ?? 'i';
-        if (mode === 'i' || mode === 'b' || mode === 'v') inputs.push({ name: names[i] ?? '', type, hasDefault: false });
+        if (mode === 'i' || mode === 'b' || mode === 'v')
+          inputs.push({ name: names[i] ?? '', type, hasDefault: false });
       });
       inputs.forEach((arg, i) => {
         arg.hasDefault = i >= f.input_count - f.default_count;

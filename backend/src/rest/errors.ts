@@ -33,5 +33,9 @@ export function replyForDatabaseError(e: unknown, role: ApiRole): Reply | null {
   if (!isPgError(e)) return null;
   const status = statusOfSqlState(e.code, role);
   const headers: Record<string, string> = status === 401 ? { 'www-authenticate': 'Bearer' } : {};
-  return json(status, { code: e.code, details: e.detail ?? null, hint: e.hint ?? null, message: e.message }, headers);
+  return json(
+    status,
+    { code: e.code, details: e.detail ?? null, hint: e.hint ?? null, message: e.message },
+    headers,
+  );
 }

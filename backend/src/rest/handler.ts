@@ -2,7 +2,15 @@ import type { StackContext } from '../context';
 import type { Queryable } from '../db/database';
 import { checkApiKey } from '../http/apikey';
 import { callerSettings, requestClaims } from '../http/claims';
-import { header, HttpError, JSON_TYPE, readJson, type Handler, type Reply, type RequestContext } from '../http/types';
+import {
+  header,
+  HttpError,
+  JSON_TYPE,
+  readJson,
+  type Handler,
+  type Reply,
+  type RequestContext,
+} from '../http/types';
 import type { Claims } from '../jwt';
 import { Catalog, type DbFunction, type Relation } from './catalog';
 import { replyForDatabaseError, restError } from './errors';
@@ -41,7 +49,12 @@ function invalidJson(): HttpError {
 }
 
 function notSingle(n: number): HttpError {
-  return restError(406, 'PGRST116', 'Cannot coerce the result to a single JSON object', `The result contains ${n} rows`);
+  return restError(
+    406,
+    'PGRST116',
+    'Cannot coerce the result to a single JSON object',
+    `The result contains ${n} rows`,
+  );
 }
 
 function contentRange(offset: number, n: number, total: number | null): string {
@@ -69,13 +82,22 @@ function bodyColumns(rel: Relation, rows: Record<string, unknown>[], listed: str
   const names = listed ?? [...new Set(rows.flatMap((r) => Object.keys(r)))];
   for (const name of names) {
     if (!rel.columns.has(name)) {
-      throw restError(400, 'PGRST204', `Could not find the '${name}' column of '${rel.name}' in the schema cache`);
+      throw restError(
+        400,
+        'PGRST204',
+        `Could not find the '${name}' column of '${rel.name}' in the schema cache`,
+      );
     }
   }
   return names;
 }
 
-function reply(result: Result, wantsObject: boolean, status: number, headers: Record<string, string> = {}): Reply {
+function reply(
+  result: Result,
+  wantsObject: boolean,
+  status: number,
+  headers: Record<string, string> = {},
+): Reply {
   return {
     status,
     headers: { 'content-type': JSON_TYPE, ...headers },
@@ -90,12 +112,22 @@ export function restHandler(ctx: StackContext): Handler {
   async function relationOf(name: string): Promise<Relation> {
     const rel = await catalog.relation(name);
     if (!rel) {
-      throw restError(404, 'PGRST205', `Could not find the table '${catalog.schema}.${name}' in the schema cache`);
+      throw restError(
+        404,
+        'PGRST205',
+        `Could not find the table '${catalog.schema}.${name}' in the schema cache`,
+      );
     }
     return rel;
   }
 
-  async function read(tx: Queryable, rel: Relation, q: ParsedQuery, prefer: Prefer, wantsObject: boolean): Promise<Reply> {
+  async function read(
+    tx: Queryable,
+    rel: Relation,
+    q: ParsedQuery,
+    prefer: Prefer,
+    wantsObject: boolean,
+  ): Promise<Reply> {
     const params = new Params();
     const from = `${quoteIdent(catalog.schema)}.${quoteIdent(rel.name)}`;
     const where = whereClause(rel, q.filters, params);
@@ -139,7 +171,9 @@ export function restHandler(ctx: StackContext): Handler {
     const [result] = await tx.query<Result>(sql, params.values);
     // A write asked for as one object that touched some other number of rows is undone, as PostgREST does.
     if (wantsObject && result!.n !== 1) throw notSingle(result!.n);
-    return reply(result!, wantsObject, created ? 201 : 200, { 'content-range': contentRange(0, result!.n, null) });
+    return reply(result!, wantsObject, created ? 201 : 200, {
+      'content-range': contentRange(0, result!.n, null),
+    });
   }
 
   async function insert(
@@ -166,9 +200,12 @@ export function restHandler(ctx: StackContext): Handler {
     }
     if (prefer.resolution) {
       const conflict = q.onConflict ?? rel.primaryKey;
-      if (conflict.length === 0) throw restError(400, 'PGRST100', 'an upsert needs on_conflict columns or a primary key');
+      if (conflict.length === 0)
+        throw restError(400, 'PGRST100', 'an upsert needs on_conflict columns or a primary key');
       const target = conflict.map((c) => checkColumn(rel, c)).join(', ');
-      const updates = columns.filter((c) => !conflict.includes(c)).map((c) => `${quoteIdent(c)} = excluded.${quoteIdent(c)}`);
+      const updates = columns
+        .filter((c) => !conflict.includes(c))
+        .map((c) => `${quoteIdent(c)} = excluded.${quoteIdent(c)}`);
       statement +=
         prefer.resolution === 'ignore-duplicates' || updates.length === 0
           ? ` on conflict (${target}) do nothing`
@@ -202,7 +239,13 @@ export function restHandler(ctx: StackContext): Handler {
     return write(tx, statement, params, rel, q, prefer, wantsObject, false);
   }
 
-  async function remove(tx: Queryable, rel: Relation, q: ParsedQuery, prefer: Prefer, wantsObject: boolean): Promise<Reply> {
+  async function remove(
+    tx: Queryable,
+    rel: Relation,
+    q: ParsedQuery,
+    prefer: Prefer,
+    wantsObject: boolean,
+  ): Promise<Reply> {
     const params = new Params();
     const target = `${quoteIdent(catalog.schema)}.${quoteIdent(rel.name)}`;
     const statement = `delete from ${target}${whereClause(rel, q.filters, params)}`;
@@ -230,7 +273,12 @@ export function restHandler(ctx: StackContext): Handler {
     return chosen;
   }
 
-  async function rpc(tx: Queryable, name: string, args: Record<string, unknown>, wantsObject: boolean): Promise<Reply> {
+  async function rpc(
+    tx: Queryable,
+    name: string,
+    args: Record<string, unknown>,
+    wantsObject: boolean,
+  ): Promise<Reply> {
     const fn = pickFunction(name, await catalog.functionsNamed(name), Object.keys(args));
     const params = new Params();
     const keys = Object.keys(args);
@@ -260,14 +308,23 @@ export function restHandler(ctx: StackContext): Handler {
       if (wantsObject && result!.n !== 1) throw notSingle(result!.n);
       return reply(result!, wantsObject, 200);
     }
-    const [row] = await tx.query<{ body: string }>(`select to_json(${call})::text as body from ${argsFrom}`, params.values);
+    const [row] = await tx.query<{ body: string }>(
+      `select to_json(${call})::text as body from ${argsFrom}`,
+      params.values,
+    );
     return { status: 200, headers: { 'content-type': JSON_TYPE }, body: row?.body ?? 'null' };
   }
 
   function checkProfile(req: RequestContext, reading: boolean): void {
     const profile = header(req, reading ? 'accept-profile' : 'content-profile');
     if (profile !== undefined && profile !== catalog.schema) {
-      throw restError(406, 'PGRST106', `Invalid schema: ${profile}`, null, `Only the following schemas are exposed: ${catalog.schema}`);
+      throw restError(
+        406,
+        'PGRST106',
+        `Invalid schema: ${profile}`,
+        null,
+        `Only the following schemas are exposed: ${catalog.schema}`,
+      );
     }
   }
 
@@ -325,7 +382,9 @@ export function restHandler(ctx: StackContext): Handler {
         args = parsed as Record<string, unknown>;
       } else if (reading) {
         args = Object.fromEntries(
-          [...req.url.searchParams].filter(([k]) => !['select', 'order', 'limit', 'offset', 'apikey'].includes(k)),
+          [...req.url.searchParams].filter(
+            ([k]) => !['select', 'order', 'limit', 'offset', 'apikey'].includes(k),
+          ),
         );
       } else {
         throw restError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);

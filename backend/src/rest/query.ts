@@ -1,19 +1,7 @@
 import { restError } from './errors';
 
 export type FilterOp =
-  | 'eq'
-  | 'neq'
-  | 'gt'
-  | 'gte'
-  | 'lt'
-  | 'lte'
-  | 'like'
-  | 'ilike'
-  | 'is'
-  | 'in'
-  | 'cs'
-  | 'cd'
-  | 'ov';
+  'eq' | 'neq' | 'gt' | 'gte' | 'lt' | 'lte' | 'like' | 'ilike' | 'is' | 'in' | 'cs' | 'cd' | 'ov';
 
 export interface Filter {
   column: string;
@@ -48,7 +36,21 @@ export interface ParsedQuery extends ReadShape {
   onConflict: string[] | null;
 }
 
-const OPS: ReadonlySet<string> = new Set(['eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'is', 'in', 'cs', 'cd', 'ov']);
+const OPS: ReadonlySet<string> = new Set([
+  'eq',
+  'neq',
+  'gt',
+  'gte',
+  'lt',
+  'lte',
+  'like',
+  'ilike',
+  'is',
+  'in',
+  'cs',
+  'cd',
+  'ov',
+]);
 const RESERVED = new Set(['select', 'order', 'limit', 'offset', 'columns', 'on_conflict']);
 const IDENT = /^[^,.:()"'\s\\]+$/;
 
@@ -60,11 +62,13 @@ function identifier(raw: string, where: string): string {
   const name = raw.trim();
   if (name.startsWith('"') && name.endsWith('"') && name.length >= 2) {
     const inner = name.slice(1, -1);
-    if (inner.length === 0 || inner.includes('"')) parseError(`"failed to parse ${where}"`, `unexpected identifier ${raw}`);
+    if (inner.length === 0 || inner.includes('"'))
+      parseError(`"failed to parse ${where}"`, `unexpected identifier ${raw}`);
     return inner;
   }
   if (!IDENT.test(name)) {
-    if (name.includes('->')) parseError(`"failed to parse ${where}"`, 'JSON paths are not supported by this server');
+    if (name.includes('->'))
+      parseError(`"failed to parse ${where}"`, 'JSON paths are not supported by this server');
     parseError(`"failed to parse ${where}"`, `unexpected "${name}"`);
   }
   return name;
@@ -110,7 +114,8 @@ function parseSelect(text: string): SelectItem[] | null {
         'embedded resources are not supported by this server',
       );
     }
-    if (raw.includes('::')) parseError(`"failed to parse select parameter (${text})"`, 'casts are not supported by this server');
+    if (raw.includes('::'))
+      parseError(`"failed to parse select parameter (${text})"`, 'casts are not supported by this server');
     const colon = raw.indexOf(':');
     if (colon >= 0) {
       return {
@@ -134,16 +139,22 @@ function parseOrder(text: string): OrderTerm[] {
       else if (mod === 'desc') descending = true;
       else if (mod === 'nullsfirst') nullsFirst = true;
       else if (mod === 'nullslast') nullsFirst = false;
-      else parseError(`"failed to parse order (${text})"`, `unexpected "${mod}" expecting "asc", "desc", "nullsfirst" or "nullslast"`);
+      else
+        parseError(
+          `"failed to parse order (${text})"`,
+          `unexpected "${mod}" expecting "asc", "desc", "nullsfirst" or "nullslast"`,
+        );
     }
     return { column, descending, nullsFirst };
   });
 }
 
 function nonNegativeInt(name: string, text: string): number {
-  if (!/^[0-9]+$/.test(text)) parseError(`"failed to parse ${name} parameter (${text})"`, 'expected a non-negative integer');
+  if (!/^[0-9]+$/.test(text))
+    parseError(`"failed to parse ${name} parameter (${text})"`, 'expected a non-negative integer');
   const n = Number(text);
-  if (!Number.isSafeInteger(n)) parseError(`"failed to parse ${name} parameter (${text})"`, 'number too large');
+  if (!Number.isSafeInteger(n))
+    parseError(`"failed to parse ${name} parameter (${text})"`, 'number too large');
   return n;
 }
 
@@ -192,7 +203,10 @@ function parseFilter(column: string, expr: string): Filter {
   const dot = rest.indexOf('.');
   const op = dot === -1 ? rest : rest.slice(0, dot);
   if (!OPS.has(op) || dot === -1) {
-    parseError(`"failed to parse filter (${expr})" (line 1, column ${expr.length})`, `unknown or unsupported operator "${op}"`);
+    parseError(
+      `"failed to parse filter (${expr})" (line 1, column ${expr.length})`,
+      `unknown or unsupported operator "${op}"`,
+    );
   }
   const value = rest.slice(dot + 1);
   const name = identifier(column, `filter (${expr})`);
@@ -217,10 +231,14 @@ export function parseQuery(params: URLSearchParams): ParsedQuery {
       else if (key === 'order') query.order = parseOrder(value);
       else if (key === 'limit') query.limit = nonNegativeInt('limit', value);
       else if (key === 'offset') query.offset = nonNegativeInt('offset', value);
-      else if (key === 'columns') query.columns = splitTopLevel(value).map((c) => identifier(c, `columns (${value})`));
+      else if (key === 'columns')
+        query.columns = splitTopLevel(value).map((c) => identifier(c, `columns (${value})`));
       else query.onConflict = splitTopLevel(value).map((c) => identifier(c, `on_conflict (${value})`));
     } else if (key === 'or' || key === 'and' || key === 'not.or' || key === 'not.and') {
-      parseError(`"failed to parse logic tree (${value})"`, 'logical operators are not supported by this server');
+      parseError(
+        `"failed to parse logic tree (${value})"`,
+        'logical operators are not supported by this server',
+      );
     } else if (key === 'apikey') {
       continue;
     } else {

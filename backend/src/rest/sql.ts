@@ -67,7 +67,12 @@ function condition(rel: Relation, f: Filter, params: Params): string {
   if (f.op === 'is') {
     const v = IS_VALUES[String(f.value).toLowerCase()];
     if (!v) {
-      throw restError(400, 'PGRST100', `"failed to parse filter (is.${String(f.value)})"`, 'expected null, true, false or unknown');
+      throw restError(
+        400,
+        'PGRST100',
+        `"failed to parse filter (is.${String(f.value)})"`,
+        'expected null, true, false or unknown',
+      );
     }
     sql = `${col} is ${v}`;
   } else if (f.op === 'in') {

@@ -1,9 +1,5 @@
 // Renders screens inside the app's real navigator, with a probe standing in for every route not under test.
-import {
-  NavigationContainer,
-  createNavigationContainerRef,
-  useRoute,
-} from '@react-navigation/native';
+import { NavigationContainer, createNavigationContainerRef, useRoute } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
@@ -14,12 +10,41 @@ import type { RootStackParamList, RouteName } from '../../app/routes';
 import { SnackbarProvider } from '../../widgets/Snackbar';
 
 const ALL_ROUTES: readonly RouteName[] = [
-  '/', '/onboarding', '/login', '/signup', '/permissions', '/home', '/appointments', '/bloodJourney',
-  '/donationHistory', '/aboutDonating', '/campaigns', '/whyDonate', '/donationProcess', '/firstTimeDonor',
-  '/settings', '/medications', '/generalHealth', '/medicalConditions', '/eligibility', '/teams', '/myTeam',
-  '/rewards', '/rewardDetail', '/howItWorks', '/requestBlood', '/requestConfirmed', '/urgentRequests',
-  '/requestDetail', '/notifications', '/notificationDetail', '/labReports', '/contactUs', '/editProfile',
-  '/changePassword', 'resetPassword',
+  '/',
+  '/onboarding',
+  '/login',
+  '/signup',
+  '/permissions',
+  '/home',
+  '/appointments',
+  '/bloodJourney',
+  '/donationHistory',
+  '/aboutDonating',
+  '/campaigns',
+  '/whyDonate',
+  '/donationProcess',
+  '/firstTimeDonor',
+  '/settings',
+  '/medications',
+  '/generalHealth',
+  '/medicalConditions',
+  '/eligibility',
+  '/teams',
+  '/myTeam',
+  '/rewards',
+  '/rewardDetail',
+  '/howItWorks',
+  '/requestBlood',
+  '/requestConfirmed',
+  '/urgentRequests',
+  '/requestDetail',
+  '/notifications',
+  '/notificationDetail',
+  '/labReports',
+  '/contactUs',
+  '/editProfile',
+  '/changePassword',
+  'resetPassword',
 ];
 
 /** Shows which route it stands in for, so a test can see where navigation went. */
@@ -28,10 +53,7 @@ function RouteProbe() {
   return <Text>{`Probe ${route.name}`}</Text>;
 }
 
-export function renderRoutes(
-  initialRoute: RouteName,
-  screens: Partial<Record<RouteName, ComponentType>>,
-) {
+export function renderRoutes(initialRoute: RouteName, screens: Partial<Record<RouteName, ComponentType>>) {
   const Stack = createNativeStackNavigator<RootStackParamList>();
   const navigation = createNavigationContainerRef<RootStackParamList>();
   const rendered = render(

@@ -23,10 +23,13 @@ describe('VeyoraApp', () => {
 });
 
 describe('web addresses', () => {
-  it.each(routeNames.filter((name) => name.startsWith('/') && name !== '/'))('%s is reached at its own name', (name) => {
-    expect(getStateFromPath(name, linking.config)?.routes[0]?.name).toBe(name);
-    expect(getPathFromState({ routes: [{ name }] }, linking.config)).toBe(name);
-  });
+  it.each(routeNames.filter((name) => name.startsWith('/') && name !== '/'))(
+    '%s is reached at its own name',
+    (name) => {
+      expect(getStateFromPath(name, linking.config)?.routes[0]?.name).toBe(name);
+      expect(getPathFromState({ routes: [{ name }] }, linking.config)).toBe(name);
+    },
+  );
 
   it('the splash is at the root address', () => {
     expect(getStateFromPath('/', linking.config)?.routes[0]?.name).toBe('/');

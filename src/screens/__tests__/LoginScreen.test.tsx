@@ -48,7 +48,9 @@ describe('LoginScreen', () => {
   });
 
   it('sends empty fields unvalidated and shows the auth service answer', async () => {
-    mockSignIn.mockRejectedValue(new AuthError(new AuthApiError('missing email or phone', 400, 'validation_failed')));
+    mockSignIn.mockRejectedValue(
+      new AuthError(new AuthApiError('missing email or phone', 400, 'validation_failed')),
+    );
     open();
     logIn();
     expect(await screen.findByText('missing email or phone')).toBeOnTheScreen();
@@ -86,7 +88,9 @@ describe('LoginScreen', () => {
   });
 
   it('ignores taps while signing in, and clears the old error when a new sign-in starts', async () => {
-    mockSignIn.mockRejectedValueOnce(new AuthError(new AuthApiError('Invalid login credentials', 400, 'invalid_credentials')));
+    mockSignIn.mockRejectedValueOnce(
+      new AuthError(new AuthApiError('Invalid login credentials', 400, 'invalid_credentials')),
+    );
     open();
     logIn();
     expect(await screen.findByText('Invalid login credentials')).toBeOnTheScreen();

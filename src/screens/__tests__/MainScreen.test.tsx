@@ -18,7 +18,11 @@ jest.mock('../tabs', () => {
       }, []);
       return createElement(
         Pressable,
-        { accessibilityRole: 'button', accessibilityLabel: `Tap ${label}`, onPress: () => setTaps((n) => n + 1) },
+        {
+          accessibilityRole: 'button',
+          accessibilityLabel: `Tap ${label}`,
+          onPress: () => setTaps((n) => n + 1),
+        },
         createElement(Text, null, `${label} content, ${taps} taps`),
       );
     };

@@ -58,7 +58,10 @@ function reply(res: ServerResponse, status: number, body: unknown) {
 }
 
 const refreshRefused: Handler = (_req, _body, res) =>
-  reply(res, 400, { code: 'refresh_token_not_found', message: 'Invalid Refresh Token: Refresh Token Not Found' });
+  reply(res, 400, {
+    code: 'refresh_token_not_found',
+    message: 'Invalid Refresh Token: Refresh Token Not Found',
+  });
 
 const refreshAccepted: Handler = (_req, body, res) =>
   reply(res, 200, session(`${String(body.refresh_token)}-next`, nowSeconds() + 3600));
@@ -81,10 +84,17 @@ let standIn: AuthStandIn;
 let service: SupabaseServiceModule['SupabaseService'] | null;
 
 /** A fresh process: its own device store, client and service, built with the stand-in's URL compiled in. */
-function freshStart(url: string = standIn.url): { storage: AsyncStorageModule; service: SupabaseServiceModule } {
+function freshStart(url: string = standIn.url): {
+  storage: AsyncStorageModule;
+  service: SupabaseServiceModule;
+} {
   let loaded: { storage: AsyncStorageModule; service: SupabaseServiceModule } | undefined;
   jest.isolateModules(() => {
-    jest.doMock('../../config', () => ({ supabaseUrl: url, supabaseAnonKey: 'anon-key', appVersion: 'v1.0.0' }));
+    jest.doMock('../../config', () => ({
+      supabaseUrl: url,
+      supabaseAnonKey: 'anon-key',
+      appVersion: 'v1.0.0',
+    }));
     // A module loaded inside isolateModules must be required there; an import would share the test's instance.
     /* eslint-disable @typescript-eslint/no-require-imports */
     loaded = {
@@ -145,9 +155,14 @@ describe('SupabaseService session start', () => {
 
   it('installs an expired session at once and keeps it once the background refresh succeeds', async () => {
     standIn.handle = refreshAccepted;
-    const { SupabaseService, storage, key } = await startWith(JSON.stringify(session('r1', nowSeconds() - 60)));
+    const { SupabaseService, storage, key } = await startWith(
+      JSON.stringify(session('r1', nowSeconds() - 60)),
+    );
     expect(SupabaseService.isLoggedIn).toBe(true);
-    await eventually(async () => (await storage.getItem(key))?.includes('r1-next') ?? false, 'the refreshed session');
+    await eventually(
+      async () => (await storage.getItem(key))?.includes('r1-next') ?? false,
+      'the refreshed session',
+    );
     expect(SupabaseService.isLoggedIn).toBe(true);
     expect(SupabaseService.currentUser?.id).toBe(USER.id);
   });
@@ -155,7 +170,9 @@ describe('SupabaseService session start', () => {
   it('installs an expired session at once and drops it when the backend refuses the refresh', async () => {
     standIn.handle = refreshRefused;
     silenceClientLog();
-    const { SupabaseService, storage, key } = await startWith(JSON.stringify(session('r1', nowSeconds() - 60)));
+    const { SupabaseService, storage, key } = await startWith(
+      JSON.stringify(session('r1', nowSeconds() - 60)),
+    );
     expect(SupabaseService.isLoggedIn).toBe(true);
     await eventually(() => !SupabaseService.isLoggedIn, 'the session to be removed');
     expect(SupabaseService.currentUser).toBeNull();
@@ -181,7 +198,9 @@ describe('SupabaseService session start', () => {
     silenceClientLog();
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     try {
-      const { SupabaseService, storage, key } = await startWith(JSON.stringify(session('r1', nowSeconds() - 60)));
+      const { SupabaseService, storage, key } = await startWith(
+        JSON.stringify(session('r1', nowSeconds() - 60)),
+      );
       let clientStarted = false;
       void SupabaseService.client.auth.initialize().then(() => (clientStarted = true));
       // The client retries for about half a minute before its start-up settles.
@@ -203,7 +222,8 @@ describe('SupabaseService session start', () => {
 describe('SupabaseService after start', () => {
   it('follows a sign-in and a sign-out made through the client', async () => {
     standIn.handle = (req, _body, res) => {
-      if (req.url?.startsWith('/auth/v1/token?grant_type=password')) reply(res, 200, session('r1', nowSeconds() + 3600));
+      if (req.url?.startsWith('/auth/v1/token?grant_type=password'))
+        reply(res, 200, session('r1', nowSeconds() + 3600));
       else if (req.url?.startsWith('/auth/v1/logout')) res.writeHead(204).end();
       else reply(res, 404, { code: 'not_found', message: 'Not found' });
     };

@@ -13,6 +13,8 @@ export interface Database extends Queryable {
    * (e.g. the role and the request's claims) hold for this transaction only and are in place before `fn` runs.
    */
   transaction<T>(fn: (tx: Queryable) => Promise<T>, local?: Readonly<Record<string, string>>): Promise<T>;
+  /** One statement in a transaction of its own; on a server, one round trip. */
+  queryAlone<T = Record<string, unknown>>(sql: string, params?: readonly unknown[]): Promise<T[]>;
   close(): Promise<void>;
 }
 

@@ -44,6 +44,11 @@ export class PgliteDatabase implements Database {
     return this.plain.exec(sql);
   }
 
+  // Inside transaction() so that it waits for a transaction that another request holds on the one connection.
+  queryAlone<T>(sql: string, params?: readonly unknown[]): Promise<T[]> {
+    return this.transaction((tx) => tx.query<T>(sql, params));
+  }
+
   transaction<T>(
     fn: (tx: Queryable) => Promise<T>,
     local: Readonly<Record<string, string>> = {},

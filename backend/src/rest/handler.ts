@@ -1,5 +1,5 @@
 import type { StackContext } from '../context';
-import type { Queryable } from '../db/database';
+import { isPgError } from '../db/database';
 import { checkApiKey } from '../http/apikey';
 import { callerSettings, requestClaims } from '../http/claims';
 import {
@@ -43,6 +43,16 @@ interface Result {
   first: string | null;
   n: number;
 }
+
+/**
+ * What a request's statement gives back: nothing, its one row, or its one row which must say `n` = 1 (else the
+ * database undoes the statement and `execute` throws PGRST116).
+ */
+type Mode = 'none' | 'row' | 'single';
+
+// Every request is one call: the caller's settings and the statement run in that call's transaction.
+const RUN_AS = 'select local_stack.run_as($1, $2, $3, $4, $5) as row';
+const NOT_SINGLE_STATE = 'LS116';
 
 function invalidJson(): HttpError {
   return restError(400, 'PGRST102', 'Empty or invalid json');
@@ -121,8 +131,28 @@ export function restHandler(ctx: StackContext): Handler {
     return rel;
   }
 
+  /** Runs one statement as the caller; database errors come back as PostgREST's replies. */
+  async function execute<R>(claims: Claims, sql: string, params: Params, mode: Mode): Promise<R | null> {
+    const settings = callerSettings(claims);
+    try {
+      const [result] = await ctx.db.queryAlone<{ row: R | null }>(RUN_AS, [
+        Object.keys(settings),
+        Object.values(settings),
+        sql,
+        params.values,
+        mode,
+      ]);
+      return result?.row ?? null;
+    } catch (e) {
+      if (isPgError(e) && e.code === NOT_SINGLE_STATE) throw notSingle(Number(e.detail));
+      const mapped = replyForDatabaseError(e, claims.role);
+      if (mapped) throw new HttpError(mapped);
+      throw e;
+    }
+  }
+
   async function read(
-    tx: Queryable,
+    claims: Claims,
     rel: Relation,
     q: ParsedQuery,
     prefer: Prefer,
@@ -136,23 +166,28 @@ export function restHandler(ctx: StackContext): Handler {
     const inner = `select ${selectList(rel, q.select, 'pgrst_src')} from ${from} pgrst_src${where}${orderClause(
       rel,
       q.order,
-    )} limit ${params.add(limit)} offset ${params.add(offset)}`;
-    const [result] = await tx.query<Result>(aggregate(inner), params.values);
-    let total: number | null = null;
+    )} limit ${params.add(String(limit))}::bigint offset ${params.add(String(offset))}::bigint`;
+    let sql = aggregate(inner);
     if (prefer.countExact) {
-      const countParams = new Params();
-      const [row] = await tx.query<{ total: number }>(
-        `select count(*)::int as total from ${from}${whereClause(rel, q.filters, countParams)}`,
-        countParams.values,
-      );
-      total = row!.total;
+      sql = `select pgrst_a.*, (select count(*)::int from ${from}${whereClause(
+        rel,
+        q.filters,
+        params,
+      )}) as total from (${sql}) pgrst_a`;
     }
-    if (wantsObject && result!.n !== 1) throw notSingle(result!.n);
-    return reply(result!, wantsObject, 200, { 'content-range': contentRange(offset, result!.n, total) });
+    const result = await execute<Result & { total?: number }>(
+      claims,
+      sql,
+      params,
+      wantsObject ? 'single' : 'row',
+    );
+    return reply(result!, wantsObject, 200, {
+      'content-range': contentRange(offset, result!.n, result!.total ?? null),
+    });
   }
 
   async function write(
-    tx: Queryable,
+    claims: Claims,
     statement: string,
     params: Params,
     rel: Relation,
@@ -162,22 +197,21 @@ export function restHandler(ctx: StackContext): Handler {
     created: boolean,
   ): Promise<Reply> {
     if (!prefer.representation) {
-      await tx.query(statement, params.values);
+      await execute(claims, statement, params, 'none');
       return { status: created ? 201 : 204, headers: { 'content-range': '*/*' } };
     }
     const sql = `with pgrst_w as (${statement} returning *) ${aggregate(
       `select ${selectList(rel, q.select, 'pgrst_w')} from pgrst_w`,
     )}`;
-    const [result] = await tx.query<Result>(sql, params.values);
     // A write asked for as one object that touched some other number of rows is undone, as PostgREST does.
-    if (wantsObject && result!.n !== 1) throw notSingle(result!.n);
+    const result = await execute<Result>(claims, sql, params, wantsObject ? 'single' : 'row');
     return reply(result!, wantsObject, created ? 201 : 200, {
       'content-range': contentRange(0, result!.n, null),
     });
   }
 
   async function insert(
-    tx: Queryable,
+    claims: Claims,
     rel: Relation,
     q: ParsedQuery,
     body: unknown,
@@ -211,11 +245,11 @@ export function restHandler(ctx: StackContext): Handler {
           ? ` on conflict (${target}) do nothing`
           : ` on conflict (${target}) do update set ${updates.join(', ')}`;
     }
-    return write(tx, statement, params, rel, q, prefer, wantsObject, true);
+    return write(claims, statement, params, rel, q, prefer, wantsObject, true);
   }
 
   async function update(
-    tx: Queryable,
+    claims: Claims,
     rel: Relation,
     q: ParsedQuery,
     body: unknown,
@@ -236,11 +270,11 @@ export function restHandler(ctx: StackContext): Handler {
       q.filters,
       params,
     )}`;
-    return write(tx, statement, params, rel, q, prefer, wantsObject, false);
+    return write(claims, statement, params, rel, q, prefer, wantsObject, false);
   }
 
   async function remove(
-    tx: Queryable,
+    claims: Claims,
     rel: Relation,
     q: ParsedQuery,
     prefer: Prefer,
@@ -249,7 +283,7 @@ export function restHandler(ctx: StackContext): Handler {
     const params = new Params();
     const target = `${quoteIdent(catalog.schema)}.${quoteIdent(rel.name)}`;
     const statement = `delete from ${target}${whereClause(rel, q.filters, params)}`;
-    return write(tx, statement, params, rel, q, prefer, wantsObject, false);
+    return write(claims, statement, params, rel, q, prefer, wantsObject, false);
   }
 
   function pickFunction(name: string, candidates: DbFunction[], keys: string[]): DbFunction {
@@ -274,7 +308,7 @@ export function restHandler(ctx: StackContext): Handler {
   }
 
   async function rpc(
-    tx: Queryable,
+    claims: Claims,
     name: string,
     args: Record<string, unknown>,
     wantsObject: boolean,
@@ -293,7 +327,7 @@ export function restHandler(ctx: StackContext): Handler {
             .map((a) => `${quoteIdent(a.name)} ${a.type}`)
             .join(', ')})`;
     if (fn.returnsVoid) {
-      await tx.query(`select ${call} from ${argsFrom}`, params.values);
+      await execute(claims, `select ${call} from ${argsFrom}`, params, 'none');
       return { status: 204 };
     }
     if (fn.returnsSet) {
@@ -304,13 +338,14 @@ export function restHandler(ctx: StackContext): Handler {
         ? aggregate(inner)
         : `select coalesce(json_agg(pgrst_t.v), '[]')::text as body, (json_agg(pgrst_t.v) -> 0)::text as first,
                   count(*)::int as n from (${inner}) pgrst_t`;
-      const [result] = await tx.query<Result>(sql, params.values);
-      if (wantsObject && result!.n !== 1) throw notSingle(result!.n);
+      const result = await execute<Result>(claims, sql, params, wantsObject ? 'single' : 'row');
       return reply(result!, wantsObject, 200);
     }
-    const [row] = await tx.query<{ body: string }>(
+    const row = await execute<{ body: string }>(
+      claims,
       `select to_json(${call})::text as body from ${argsFrom}`,
-      params.values,
+      params,
+      'row',
     );
     return { status: 200, headers: { 'content-type': JSON_TYPE }, body: row?.body ?? 'null' };
   }
@@ -325,16 +360,6 @@ export function restHandler(ctx: StackContext): Handler {
         null,
         `Only the following schemas are exposed: ${catalog.schema}`,
       );
-    }
-  }
-
-  async function run(claims: Claims, work: (tx: Queryable) => Promise<Reply>): Promise<Reply> {
-    try {
-      return await ctx.db.transaction(work, callerSettings(claims));
-    } catch (e) {
-      const mapped = replyForDatabaseError(e, claims.role);
-      if (mapped) return mapped;
-      throw e;
     }
   }
 
@@ -389,7 +414,7 @@ export function restHandler(ctx: StackContext): Handler {
       } else {
         throw restError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
       }
-      return run(claims, (tx) => rpc(tx, name, args, wantsObject));
+      return rpc(claims, name, args, wantsObject);
     }
     if (segments.length !== 1) {
       throw restError(404, 'PGRST125', `Invalid path specified in request URL`);
@@ -398,17 +423,17 @@ export function restHandler(ctx: StackContext): Handler {
     switch (method) {
       case 'GET':
       case 'HEAD':
-        return run(claims, (tx) => read(tx, rel, q, prefer, wantsObject));
+        return read(claims, rel, q, prefer, wantsObject);
       case 'POST': {
         const body = await readJson(req, invalidJson);
-        return run(claims, (tx) => insert(tx, rel, q, body, prefer, wantsObject));
+        return insert(claims, rel, q, body, prefer, wantsObject);
       }
       case 'PATCH': {
         const body = await readJson(req, invalidJson);
-        return run(claims, (tx) => update(tx, rel, q, body, prefer, wantsObject));
+        return update(claims, rel, q, body, prefer, wantsObject);
       }
       case 'DELETE':
-        return run(claims, (tx) => remove(tx, rel, q, prefer, wantsObject));
+        return remove(claims, rel, q, prefer, wantsObject);
       default:
         throw restError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
     }

@@ -11,12 +11,15 @@ export function arrayLiteral(values: readonly string[]): string {
   return '{' + values.map((v) => '"' + v.replace(/\\/g, '\\\\').replace(/"/g, '\\"') + '"').join(',') + '}';
 }
 
-/** Collects bound parameters while a statement is written. */
+/**
+ * Collects bound parameters while a statement is written. They travel as one text array, `$1`, and each is read
+ * from it by position and cast where it is used.
+ */
 export class Params {
-  readonly values: unknown[] = [];
-  add(value: unknown): string {
+  readonly values: string[] = [];
+  add(value: string): string {
     this.values.push(value);
-    return `$${this.values.length}`;
+    return `$1[${this.values.length}]`;
   }
 }
 
@@ -76,11 +79,11 @@ function condition(rel: Relation, f: Filter, params: Params): string {
     }
     sql = `${col} is ${v}`;
   } else if (f.op === 'in') {
-    sql = `${col} = any(${params.add(arrayLiteral(f.value as string[]))}::text::${type}[])`;
+    sql = `${col} = any(${params.add(arrayLiteral(f.value as string[]))}::${type}[])`;
   } else if (f.op === 'like' || f.op === 'ilike') {
     sql = `${col}::text ${COMPARISON[f.op]} ${params.add((f.value as string).replace(/\*/g, '%'))}::text`;
   } else {
-    sql = `${col} ${COMPARISON[f.op]} ${params.add(f.value)}::text::${type}`;
+    sql = `${col} ${COMPARISON[f.op]} ${params.add(String(f.value))}::${type}`;
   }
   return f.negate ? `not (${sql})` : sql;
 }

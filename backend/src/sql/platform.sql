@@ -209,3 +209,39 @@ create table if not exists local_stack.settings (
   key text primary key,
   value text not null
 );
+
+-- One REST request as one statement: the caller's settings (the role and the JWT claims), then the request's own
+-- statement with its values bound as one text array ($1), in the transaction of this call. On a server that is a
+-- single round trip. `mode` says what the statement gives back: 'none' (nothing is read back), 'row' (its first
+-- row, as JSON) or 'single' (the same, and the transaction fails with LS116 unless the row's `n` is 1, so that a
+-- write asked for as one object that touched another number of rows is undone).
+create or replace function local_stack.run_as(
+  setting_names text[],
+  setting_values text[],
+  statement text,
+  params text[],
+  mode text
+) returns json
+language plpgsql
+as $$
+declare
+  result record;
+begin
+  for i in 1 .. coalesce(pg_catalog.array_length(setting_names, 1), 0) loop
+    perform pg_catalog.set_config(setting_names[i], setting_values[i], true);
+  end loop;
+  if mode = 'none' then
+    execute statement using params;
+    return null;
+  end if;
+  execute statement into result using params;
+  -- Nested, because a field of `result` is looked up when the condition is planned: rows without `n` stop here.
+  if mode = 'single' then
+    if result.n <> 1 then
+      raise exception using errcode = 'LS116', message = 'the result is not one row', detail = result.n::text;
+    end if;
+  end if;
+  return pg_catalog.to_json(result);
+end
+$$;
+revoke all on function local_stack.run_as(text[], text[], text, text[], text) from public;

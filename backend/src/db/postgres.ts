@@ -3,8 +3,8 @@ import pg from 'pg';
 import type { Database, Queryable } from './database';
 
 // Statements with parameters are prepared once per connection and then only executed, which spares the server
-// parsing and planning them again. The REST layer writes a bounded set of shapes; past the limit, statements run
-// unprepared so that unusual requests cannot grow every connection's statement cache without end.
+// parsing them again. The stack sends a bounded set of statements (every REST request is the same call); past the
+// limit, statements run unprepared so that nothing can grow every connection's statement cache without end.
 const PREPARED_LIMIT = 2000;
 const prepared = new Map<string, string>();
 

@@ -1,53 +1,23 @@
 import { execFileSync } from 'node:child_process';
-import {
-  existsSync,
-  mkdirSync,
-  readFileSync,
-  readdirSync,
-  renameSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { apiKeys } from '../backend/src/keys';
 import { startStack, type TestStack } from '../backend/test/harness';
-import { buildWeb } from '../scripts/build-web';
+import { buildWeb, isCurrentBuild, stampBuild } from '../scripts/build-web';
 
 const root = path.resolve(__dirname, '..');
 /** A fixed secret keeps the anon key, which the build compiles in, the same for every run. */
 const SECRET = 'e2e-only-secret-not-used-anywhere-else-0123456789';
 const WEB_DIR = path.join(root, '.data', 'e2e-web');
 const SHOTS = path.join(root, 'e2e', 'screenshots');
-const SOURCES = [
-  'src',
-  'assets',
-  'index.ts',
-  'app.json',
-  'package-lock.json',
-  'babel.config.js',
-  'metro.config.js',
-];
-
-function newestChange(p: string): number {
-  if (!existsSync(p)) return 0;
-  const info = statSync(p);
-  if (!info.isDirectory()) return info.mtimeMs;
-  return readdirSync(p).reduce((max, name) => Math.max(max, newestChange(path.join(p, name))), info.mtimeMs);
-}
-
 /**
  * The web build the browser tests load: built with an empty backend URL, so the app talks to the origin that
  * served it, whichever port a test's stack listens on. Rebuilt only when a source changed.
  */
 async function webBuild(anonKey: string): Promise<string> {
-  const stampFile = path.join(WEB_DIR, '.veyora-build');
   const stamp = JSON.stringify({ url: '', anonKey });
-  const fresh = () =>
-    existsSync(stampFile) &&
-    readFileSync(stampFile, 'utf8') === stamp &&
-    SOURCES.every((s) => newestChange(path.join(root, s)) <= statSync(stampFile).mtimeMs);
+  const fresh = () => isCurrentBuild(WEB_DIR, stamp);
   if (fresh()) return WEB_DIR;
   // Test files may run side by side: one builds while the others wait, and the finished build replaces the old
   // one in a single rename, so no process ever serves a half-written folder.
@@ -57,7 +27,7 @@ async function webBuild(anonKey: string): Promise<string> {
       const next = `${WEB_DIR}.next`;
       rmSync(next, { recursive: true, force: true });
       await buildWeb({ url: '', anonKey, outDir: next });
-      writeFileSync(path.join(next, '.veyora-build'), stamp);
+      stampBuild(next, stamp);
       const old = `${WEB_DIR}.old`;
       rmSync(old, { recursive: true, force: true });
       if (existsSync(WEB_DIR)) renameSync(WEB_DIR, old);

@@ -4,10 +4,45 @@
 //
 // An empty URL makes the app talk to the origin that serves it.
 import { spawn } from 'node:child_process';
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
 const root = path.resolve(__dirname, '..');
+const STAMP_FILE = '.veyora-build';
+// What the web build is made from: a change to any of them makes a build stale.
+const SOURCES = [
+  'src',
+  'assets',
+  'index.ts',
+  'app.json',
+  'package-lock.json',
+  'babel.config.js',
+  'metro.config.js',
+];
+
+function newestChange(p: string): number {
+  if (!existsSync(p)) return 0;
+  const info = statSync(p);
+  if (!info.isDirectory()) return info.mtimeMs;
+  return readdirSync(p).reduce((max, name) => Math.max(max, newestChange(path.join(p, name))), info.mtimeMs);
+}
+
+/**
+ * Whether `outDir` holds a build stamped with `stamp` (what it was built for: the URL and key) that no source has
+ * changed since.
+ */
+export function isCurrentBuild(outDir: string, stamp: string): boolean {
+  const stampFile = path.join(outDir, STAMP_FILE);
+  if (!existsSync(stampFile) || readFileSync(stampFile, 'utf8') !== stamp) return false;
+  const built = statSync(stampFile).mtimeMs;
+  return SOURCES.every((s) => newestChange(path.join(root, s)) <= built);
+}
+
+/** Marks a finished build in `outDir` as made for `stamp`. */
+export function stampBuild(outDir: string, stamp: string): void {
+  writeFileSync(path.join(outDir, STAMP_FILE), stamp);
+}
 
 export interface WebBuildOptions {
   /** The backend project's URL; empty for the origin the app is served from. */

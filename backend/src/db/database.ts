@@ -1,6 +1,9 @@
 /** The one thing the stack needs of a database: queries with bound parameters and transactions. */
 export interface Queryable {
-  /** One statement; `params` are bound, never spliced into the text. */
+  /**
+   * One statement; `params` are bound, never spliced into the text. Outside `transaction` it runs in an implicit
+   * transaction of its own, which on a server is one round trip.
+   */
   query<T = Record<string, unknown>>(sql: string, params?: readonly unknown[]): Promise<T[]>;
   /** A script of several statements without parameters (migrations). */
   exec(sql: string): Promise<void>;
@@ -13,8 +16,6 @@ export interface Database extends Queryable {
    * (e.g. the role and the request's claims) hold for this transaction only and are in place before `fn` runs.
    */
   transaction<T>(fn: (tx: Queryable) => Promise<T>, local?: Readonly<Record<string, string>>): Promise<T>;
-  /** One statement in a transaction of its own; on a server, one round trip. */
-  queryAlone<T = Record<string, unknown>>(sql: string, params?: readonly unknown[]): Promise<T[]>;
   close(): Promise<void>;
 }
 

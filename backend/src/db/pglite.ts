@@ -13,7 +13,7 @@ function wrap(q: Pick<PGliteInterface, 'query' | 'exec'>): Queryable {
   };
 }
 
-/** The embedded engine. PGlite has one connection: its transaction() is a mutex over it. */
+/** The embedded engine. PGlite has one connection: a query waits for any open transaction() to end. */
 export class PgliteDatabase implements Database {
   readonly engine = 'pglite' as const;
   private readonly plain: Queryable;
@@ -42,11 +42,6 @@ export class PgliteDatabase implements Database {
 
   exec(sql: string): Promise<void> {
     return this.plain.exec(sql);
-  }
-
-  // Inside transaction() so that it waits for a transaction that another request holds on the one connection.
-  queryAlone<T>(sql: string, params?: readonly unknown[]): Promise<T[]> {
-    return this.transaction((tx) => tx.query<T>(sql, params));
   }
 
   transaction<T>(

@@ -55,11 +55,6 @@ export class PostgresDatabase implements Database {
     return this.plain.exec(sql);
   }
 
-  // A statement sent on its own runs in an implicit transaction of its own.
-  queryAlone<T>(sql: string, params?: readonly unknown[]): Promise<T[]> {
-    return this.plain.query<T>(sql, params);
-  }
-
   async transaction<T>(
     fn: (tx: Queryable) => Promise<T>,
     local: Readonly<Record<string, string>> = {},

@@ -135,7 +135,7 @@ export function restHandler(ctx: StackContext): Handler {
   async function execute<R>(claims: Claims, sql: string, params: Params, mode: Mode): Promise<R | null> {
     const settings = callerSettings(claims);
     try {
-      const [result] = await ctx.db.queryAlone<{ row: R | null }>(RUN_AS, [
+      const [result] = await ctx.db.query<{ row: R | null }>(RUN_AS, [
         Object.keys(settings),
         Object.values(settings),
         sql,

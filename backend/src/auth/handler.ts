@@ -54,12 +54,12 @@ class AuthService {
   private readonly limits: AuthLimits;
 
   constructor(private readonly ctx: StackContext) {
-    this.limits = new AuthLimits(ctx.settings.rateLimits, ctx.settings.recoverIntervalSeconds);
+    this.limits = new AuthLimits(ctx.db, ctx.settings.rateLimits, ctx.settings.recoverIntervalSeconds);
   }
 
   /** New accounts are confirmed at once, so sign-up answers with a session (PKCE fields are accepted and unused). */
   async signUp(req: RequestContext): Promise<Reply> {
-    if (!this.limits.signUp(req.ip)) throw rateLimited();
+    if (!(await this.limits.signUp(req.ip))) throw rateLimited();
     const body = await readObject(req);
     const email = normaliseEmail(
       requireEmail(body, 'To signup, please provide your email', 'Phone signups are disabled'),
@@ -103,7 +103,7 @@ class AuthService {
     const body = await readObject(req);
     const email = requireEmail(body, 'missing email or phone', 'Phone logins are disabled').toLowerCase();
     const password = stringField(body, 'password') ?? '';
-    if (!this.limits.signIn(req.ip, email)) throw rateLimited();
+    if (!(await this.limits.signIn(req.ip, email))) throw rateLimited();
     const user = await userByEmail(this.ctx.db, email);
     const matches = await passwordMatches(password, user?.password_hash ?? null);
     if (!user || !matches) throw invalidCredentials();
@@ -194,12 +194,12 @@ class AuthService {
 
   /** Always `{}`, known address or not; only a known one gets an e-mail with a code. */
   async recover(req: RequestContext): Promise<Reply> {
-    if (!this.limits.recover(req.ip)) throw rateLimited();
+    if (!(await this.limits.recover(req.ip))) throw rateLimited();
     const body = await readObject(req);
     const raw = stringField(body, 'email');
     if (!raw) throw validationFailed('Password recovery requires an email');
     const email = normaliseEmail(raw);
-    const interval = this.limits.recoveryMailFor(email);
+    const interval = await this.limits.recoveryMailFor(email);
     if (!interval.ok) {
       throw authError(
         429,
@@ -229,7 +229,7 @@ class AuthService {
       throw validationFailed('Verify requires an email address or a phone number');
     }
     const email = rawEmail ? normaliseEmail(rawEmail) : null;
-    if (!this.limits.verify(req.ip, email)) throw rateLimited();
+    if (!(await this.limits.verify(req.ip, email))) throw rateLimited();
     if (type !== 'recovery' || !token || email === null) throw otpInvalid();
     const session = await this.ctx.db.transaction(async (tx) => {
       const userId = await consumeRecoveryCode(tx, email, token, this.ctx.settings.otpExpirySeconds);

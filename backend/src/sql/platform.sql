@@ -205,6 +205,15 @@ create table if not exists local_stack.outbox (
   sent_at timestamptz not null default now()
 );
 
+-- The auth service's request counters, shared by every process that serves the stack. Times are in
+-- milliseconds since 1970.
+create table if not exists local_stack.rate_limits (
+  key text primary key,
+  window_start bigint not null,
+  window_ms bigint not null,
+  count integer not null
+);
+
 create table if not exists local_stack.settings (
   key text primary key,
   value text not null

@@ -9,6 +9,8 @@ import { PostgresDatabase } from '../backend/src/db/postgres';
 export interface BenchDatabase {
   db: Database;
   label: string;
+  /** The scratch database's URL on a server; null for the embedded engine. */
+  url: string | null;
   drop: () => Promise<void>;
 }
 
@@ -20,7 +22,7 @@ export async function openDatabase(prefix: string, poolSize: number): Promise<Be
   const server = process.env.BENCH_DATABASE_URL;
   if (!server) {
     const db = await PgliteDatabase.open(null);
-    return { db, label: 'embedded (PGlite)', drop: () => db.close() };
+    return { db, label: 'embedded (PGlite)', url: null, drop: () => db.close() };
   }
   const name = `${prefix}_${randomBytes(4).toString('hex')}`;
   const onServer = async (sql: string): Promise<void> => {
@@ -39,6 +41,7 @@ export async function openDatabase(prefix: string, poolSize: number): Promise<Be
   return {
     db,
     label: 'PostgreSQL',
+    url: url.toString(),
     drop: async () => {
       await db.close();
       await onServer(`drop database if exists ${name}`);

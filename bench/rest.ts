@@ -1,6 +1,8 @@
 // REST round trip through supabase-js against the same query as raw SQL, and authenticated single-row reads per
 // second under row-level security at 64 concurrent clients. Runs on the embedded database, and on PostgreSQL when
-// BENCH_DATABASE_URL names a server (a new database is created there and dropped afterwards).
+// BENCH_DATABASE_URL names a server (a new database is created there and dropped afterwards). On a server the reads
+// are also measured against the stack in BENCH_WORKERS processes (default 4), as VEYORA_WORKERS runs it.
+import { spawn } from 'node:child_process';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -13,6 +15,7 @@ import { startStack } from '../backend/src/server';
 import { fmt, load, openDatabase, summary, timeEach } from './lib';
 
 const SECRET = randomBytes(32).toString('hex');
+const WORKERS = Number(process.env.BENCH_WORKERS ?? 4);
 const USERS = 200;
 const NOTES_PER_USER = 50;
 
@@ -26,7 +29,12 @@ async function tokenFor(sub: string): Promise<string> {
 }
 
 async function main(): Promise<void> {
-  const { db, label, drop } = await openDatabase('veyora_bench', Number(process.env.BENCH_POOL ?? 32));
+  const {
+    db,
+    label,
+    url: databaseUrl,
+    drop,
+  } = await openDatabase('veyora_bench', Number(process.env.BENCH_POOL ?? 32));
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'veyora-bench-'));
   const stack = await startStack(
     {
@@ -117,24 +125,85 @@ async function main(): Promise<void> {
         requests.push({ path: `/rest/v1/notes?select=*&id=eq.${id}`, bearer: tokens[k]! });
     });
     const seconds = Number(process.env.BENCH_SECONDS ?? 10);
-    const result = await load({
-      url: stack.url,
-      requests,
-      headers: { apikey: stack.keys.anonKey, accept: 'application/vnd.pgrst.object+json' },
-      concurrency: 64,
-      seconds,
-    });
-    console.log(
-      `\n# authenticated single-row reads under RLS, 64 concurrent clients, ${seconds} s — ${label}`,
-    );
-    console.log(
-      `${result.perSecond} requests/s, p50 ${fmt(result.p50)}, p99 ${fmt(result.p99)}, ${result.requests} ok, ${result.errors} not 200`,
-    );
+    const readsPerSecond = async (url: string, how: string) => {
+      const result = await load({
+        url,
+        requests,
+        headers: { apikey: stack.keys.anonKey, accept: 'application/vnd.pgrst.object+json' },
+        concurrency: 64,
+        seconds,
+      });
+      console.log(
+        `\n# authenticated single-row reads under RLS, 64 concurrent clients, ${seconds} s — ${label}, ${how}`,
+      );
+      console.log(
+        `${result.perSecond} requests/s, p50 ${fmt(result.p50)}, p99 ${fmt(result.p99)}, ${result.requests} ok, ${result.errors} not 200`,
+      );
+    };
+    await readsPerSecond(stack.url, 'one process');
+    if (databaseUrl !== null && WORKERS > 1) {
+      const served = await serveInProcesses(databaseUrl, dataDir);
+      try {
+        await readsPerSecond(served.url, `${WORKERS} processes`);
+      } finally {
+        await served.stop();
+      }
+    }
   } finally {
     await stack.close();
     await drop();
     rmSync(dataDir, { recursive: true, force: true });
   }
+}
+
+/** The stack as `npm run backend` starts it, with VEYORA_WORKERS processes on one port. */
+async function serveInProcesses(
+  databaseUrl: string,
+  dataDir: string,
+): Promise<{ url: string; stop: () => Promise<void> }> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(__dirname, '..', 'backend', 'src', 'main.ts')],
+    {
+      env: {
+        ...process.env,
+        DATABASE_URL: databaseUrl,
+        VEYORA_WORKERS: String(WORKERS),
+        VEYORA_DB_POOL: String(Math.ceil(64 / WORKERS)),
+        VEYORA_PORT: '0',
+        VEYORA_DATA_DIR: dataDir,
+        VEYORA_JWT_SECRET: SECRET,
+        VEYORA_MIGRATIONS_DIR: path.join(
+          __dirname,
+          '..',
+          'backend',
+          'test',
+          'fixtures',
+          'rest',
+          'migrations',
+        ),
+        VEYORA_LOG: '0',
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const url = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString('utf8');
+      const found = /local stack on (http:\/\/\S+)/.exec(out);
+      if (found) resolve(found[1]!);
+    });
+    child.once('exit', (code) => reject(new Error(`the stack ended before it listened (exit code ${code})`)));
+  });
+  return {
+    url,
+    stop: async () => {
+      child.kill('SIGTERM');
+      await exited;
+    },
+  };
 }
 
 main().catch((e: unknown) => {

@@ -8,6 +8,10 @@ export interface Settings {
   dataDir: string;
   /** A PostgreSQL server to use instead of the embedded database. */
   databaseUrl: string | null;
+  /** Connections to the PostgreSQL server, per process. */
+  dbPoolSize: number;
+  /** Processes serving requests on the one port; more than one needs `databaseUrl`. */
+  workers: number;
   /** HS256 secret for access tokens and the API keys; generated into the data directory when unset. */
   jwtSecret: string | null;
   jwtExpirySeconds: number;
@@ -65,6 +69,8 @@ export function defaultSettings(): Settings {
     port: 54321,
     dataDir: path.join(projectRoot, '.data', 'stack'),
     databaseUrl: null,
+    dbPoolSize: 20,
+    workers: 1,
     jwtSecret: null,
     jwtExpirySeconds: 3600,
     publicUrl: 'http://127.0.0.1:54321',
@@ -98,6 +104,12 @@ export function settingsFromEnv(env: Readonly<Record<string, string | undefined>
   s.port = intFrom(env.VEYORA_PORT, s.port, 'VEYORA_PORT');
   s.dataDir = env.VEYORA_DATA_DIR ? path.resolve(env.VEYORA_DATA_DIR) : s.dataDir;
   s.databaseUrl = env.DATABASE_URL || null;
+  s.dbPoolSize = Math.max(1, intFrom(env.VEYORA_DB_POOL, s.dbPoolSize, 'VEYORA_DB_POOL'));
+  s.workers = Math.max(1, intFrom(env.VEYORA_WORKERS, s.workers, 'VEYORA_WORKERS'));
+  if (s.workers > 1 && !s.databaseUrl) {
+    throw new Error('VEYORA_WORKERS above 1 needs DATABASE_URL: the embedded database lives in one process');
+  }
+  s.migrationsDir = env.VEYORA_MIGRATIONS_DIR ? path.resolve(env.VEYORA_MIGRATIONS_DIR) : s.migrationsDir;
   s.jwtSecret = env.VEYORA_JWT_SECRET || null;
   s.jwtExpirySeconds = intFrom(env.VEYORA_JWT_EXPIRY, s.jwtExpirySeconds, 'VEYORA_JWT_EXPIRY');
   s.publicUrl = env.VEYORA_PUBLIC_URL || `http://${s.host}:${s.port}`;

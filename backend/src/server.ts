@@ -38,6 +38,8 @@ export interface Stack {
 export interface StackOptions {
   /** An already open database to serve (tests); the stack then does not close it. */
   db?: Database;
+  /** False when another process has brought the database up to date (the workers of one stack). */
+  migrate?: boolean;
 }
 
 class BodyTooLarge extends Error {}
@@ -75,7 +77,7 @@ function readBody(req: http.IncomingMessage, limit: number): Promise<Buffer> {
 
 async function openDatabase(settings: Settings): Promise<{ db: Database; release: () => void }> {
   if (settings.databaseUrl) {
-    return { db: await PostgresDatabase.open(settings.databaseUrl), release: () => undefined };
+    return { db: await PostgresDatabase.open(settings.databaseUrl, settings.dbPoolSize), release: () => undefined };
   }
   const unlock = lockDataDir(settings.dataDir);
   try {
@@ -95,7 +97,10 @@ export async function startStack(settings: Settings, options: StackOptions = {})
   const { db } = opened;
   let server: http.Server | undefined;
   try {
-    const migration = await migrate(db, settings.migrationsDir, settings.seedFile);
+    const migration =
+      options.migrate === false
+        ? { fresh: false, applied: [], seeded: false }
+        : await migrate(db, settings.migrationsDir, settings.seedFile);
     const secret = loadJwtSecret(settings.jwtSecret, settings.dataDir);
     const keys = await apiKeys(secret);
     const log = settings.log ? (line: string) => console.log(line) : () => undefined;

@@ -77,7 +77,10 @@ function readBody(req: http.IncomingMessage, limit: number): Promise<Buffer> {
 
 async function openDatabase(settings: Settings): Promise<{ db: Database; release: () => void }> {
   if (settings.databaseUrl) {
-    return { db: await PostgresDatabase.open(settings.databaseUrl, settings.dbPoolSize), release: () => undefined };
+    return {
+      db: await PostgresDatabase.open(settings.databaseUrl, settings.dbPoolSize),
+      release: () => undefined,
+    };
   }
   const unlock = lockDataDir(settings.dataDir);
   try {

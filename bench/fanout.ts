@@ -71,7 +71,7 @@ async function raiseUrgentRequest(db: Database): Promise<{ ms: number; notified:
 }
 
 async function main(): Promise<void> {
-  const { db, label, drop } = await openDatabase('veyora_fanout', 2);
+  const { db, label, drop } = await openDatabase(2);
   try {
     await migrate(db, migrationsDir, null);
     const [version] = await db.query<{ server_version: string }>('show server_version');

@@ -1,10 +1,9 @@
-import { randomBytes } from 'node:crypto';
 import http from 'node:http';
 import { Worker } from 'node:worker_threads';
-import pg from 'pg';
 import type { Database } from '../backend/src/db/database';
 import { PgliteDatabase } from '../backend/src/db/pglite';
 import { PostgresDatabase } from '../backend/src/db/postgres';
+import { scratchDatabase } from '../backend/test/harness';
 
 export interface BenchDatabase {
   db: Database;
@@ -18,33 +17,21 @@ export interface BenchDatabase {
  * The database a benchmark runs on: a scratch database created on the server that BENCH_DATABASE_URL names (dropped
  * by `drop`), else the embedded engine in memory.
  */
-export async function openDatabase(prefix: string, poolSize: number): Promise<BenchDatabase> {
+export async function openDatabase(poolSize: number): Promise<BenchDatabase> {
   const server = process.env.BENCH_DATABASE_URL;
   if (!server) {
     const db = await PgliteDatabase.open(null);
     return { db, label: 'embedded (PGlite)', url: null, drop: () => db.close() };
   }
-  const name = `${prefix}_${randomBytes(4).toString('hex')}`;
-  const onServer = async (sql: string): Promise<void> => {
-    const admin = new pg.Client({ connectionString: server });
-    await admin.connect();
-    try {
-      await admin.query(sql);
-    } finally {
-      await admin.end();
-    }
-  };
-  await onServer(`create database ${name}`);
-  const url = new URL(server);
-  url.pathname = `/${name}`;
-  const db = await PostgresDatabase.open(url.toString(), poolSize);
+  const scratch = await scratchDatabase(server);
+  const db = await PostgresDatabase.open(scratch.url, poolSize);
   return {
     db,
     label: 'PostgreSQL',
-    url: url.toString(),
+    url: scratch.url,
     drop: async () => {
       await db.close();
-      await onServer(`drop database if exists ${name}`);
+      await scratch.drop();
     },
   };
 }

@@ -29,12 +29,7 @@ async function tokenFor(sub: string): Promise<string> {
 }
 
 async function main(): Promise<void> {
-  const {
-    db,
-    label,
-    url: databaseUrl,
-    drop,
-  } = await openDatabase('veyora_bench', Number(process.env.BENCH_POOL ?? 32));
+  const { db, label, url: databaseUrl, drop } = await openDatabase(Number(process.env.BENCH_POOL ?? 32));
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'veyora-bench-'));
   const stack = await startStack(
     {

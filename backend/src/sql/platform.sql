@@ -2,17 +2,22 @@
 -- storage schemas with their helper functions, and the bookkeeping of this local stack.
 -- Every statement is idempotent: it runs on each start.
 
+-- Roles belong to the whole server: databases set up side by side may both try to create them, and the one that
+-- loses the race finds them made.
 do $$
 begin
-  if not exists (select from pg_roles where rolname = 'anon') then
+  begin
     create role anon nologin noinherit;
-  end if;
-  if not exists (select from pg_roles where rolname = 'authenticated') then
+  exception when duplicate_object or unique_violation then null;
+  end;
+  begin
     create role authenticated nologin noinherit;
-  end if;
-  if not exists (select from pg_roles where rolname = 'service_role') then
+  exception when duplicate_object or unique_violation then null;
+  end;
+  begin
     create role service_role nologin noinherit bypassrls;
-  end if;
+  exception when duplicate_object or unique_violation then null;
+  end;
   -- A non-superuser owner must be a member of the API roles to switch to them per request.
   if not (select rolsuper from pg_roles where rolname = current_user) then
     execute format('grant anon, authenticated, service_role to %I', current_user);

@@ -114,7 +114,7 @@ export async function startStack(settings: Settings, options: StackOptions = {})
       ['/rest/v1', restHandler(ctx)],
       ['/auth/v1', authHandler(ctx)],
       ['/storage/v1', storageHandler(ctx)],
-      ['/mail', mailHandler(mailer)],
+      ['/mail', mailHandler(ctx)],
     ];
     const fallback: Handler | null = settings.staticDir ? staticHandler(settings.staticDir) : null;
 

@@ -17,7 +17,8 @@ export interface OutboxMessage {
 }
 
 /**
- * Sends the stack's e-mails: into the local outbox that a person reads at /mail, and through SMTP when configured.
+ * Sends the stack's e-mails: through SMTP when a server is configured, else into the local outbox that a person
+ * reads at /mail. With SMTP nothing is kept: the outbox would otherwise hold every recovery code the stack sends.
  * The log names the recipient only; codes and links stay out of it.
  */
 export class Mailer {
@@ -39,13 +40,12 @@ export class Mailer {
       : null;
   }
 
+  /** True when e-mails go out through SMTP and the local outbox stays empty. */
+  get sendsBySmtp(): boolean {
+    return this.transport !== null;
+  }
+
   async send(mail: Mail): Promise<void> {
-    await this.db.query('insert into local_stack.outbox (recipient, subject, body) values ($1, $2, $3)', [
-      mail.to,
-      mail.subject,
-      mail.body,
-    ]);
-    this.log(`mail: "${mail.subject}" to ${mail.to}`);
     if (this.transport) {
       await this.transport.sendMail({
         from: this.settings.mailFrom,
@@ -53,7 +53,14 @@ export class Mailer {
         subject: mail.subject,
         text: mail.body,
       });
+    } else {
+      await this.db.query('insert into local_stack.outbox (recipient, subject, body) values ($1, $2, $3)', [
+        mail.to,
+        mail.subject,
+        mail.body,
+      ]);
     }
+    this.log(`mail: "${mail.subject}" to ${mail.to}`);
   }
 
   /** Newest first; `recipient` narrows to one address. */

@@ -358,6 +358,17 @@ describe('remote functions', () => {
     assert.deepEqual(hidden.data, [], 'the function runs as the caller, under row-level security');
     const mine = await asBob.rpc('my_notes');
     assert.ok(Array.isArray(mine.data) && mine.data.every((n: { owner: string }) => n.owner === bob));
+    // RETURNS TABLE and OUT columns come back as rows with those columns, as from a table.
+    const scores = await asBob.rpc('note_scores', { above: 1 });
+    assert.equal(scores.error, null);
+    assert.ok(Array.isArray(scores.data) && scores.data.length > 0);
+    for (const row of scores.data as Record<string, unknown>[]) {
+      assert.deepEqual(Object.keys(row), ['title', 'score']);
+      assert.ok((row.score as number) > 1);
+    }
+    const range = await asBob.rpc('score_range');
+    assert.equal(range.error, null);
+    assert.deepEqual(Object.keys(range.data as object), ['low', 'high']);
     const touched = await asBob.rpc('touch');
     assert.deepEqual([touched.error, touched.status], [null, 204]);
 

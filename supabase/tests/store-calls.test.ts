@@ -326,12 +326,13 @@ describe('donation and lab report stores', () => {
 
   test('getMyReports reads the own reports newest first, hemoglobin as a number', async () => {
     const donationId = await completedDonation(stack, me.userId, '2026-01-10T08:00:00Z');
+    const laterId = await completedDonation(stack, me.userId, '2026-01-11T08:00:00Z');
     await stack.sql(
       `insert into public.lab_reports (donor_id, donation_id, blood_type_confirmed, hemoglobin_level, screening_notes, status, created_at)
        values ($1, $2, 'O+', 14, 'All screens negative', 'completed', '2026-01-12T10:00:00Z'),
-              ($1, $2, null, 13.5, '', 'completed', '2026-01-13T10:00:00Z'),
+              ($1, $3, null, 13.5, '', 'completed', '2026-01-13T10:00:00Z'),
               ($1, null, null, null, '', 'pending', '2026-01-14T10:00:00Z')`,
-      [me.userId, donationId],
+      [me.userId, donationId, laterId],
     );
     const rows = data(
       await me.client

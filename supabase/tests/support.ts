@@ -51,7 +51,7 @@ export async function donor(stack: TestStack, input: ProfileInput = {}): Promise
 export async function setRole(
   stack: TestStack,
   userId: string,
-  role: 'donor' | 'organizer' | 'admin',
+  role: 'donor' | 'organizer' | 'admin' | 'staff',
 ): Promise<void> {
   await stack.sql('update private.profile_details set role = $2 where id = $1', [userId, role]);
 }

@@ -24,7 +24,7 @@ export interface DbFunction {
   args: FunctionArg[];
   returnsSet: boolean;
   returnsVoid: boolean;
-  /** Whether the result is a row type (a table, a view or a composite), shown as an object. */
+  /** Whether the result is a row type (a table, a view, a composite or OUT/TABLE columns), shown as an object. */
   returnsRow: boolean;
 }
 
@@ -86,7 +86,9 @@ export class Catalog {
               p.pronargdefaults::int as default_count,
               p.proretset as returns_set,
               p.prorettype = 'pg_catalog.void'::regtype as returns_void,
-              exists (select 1 from pg_catalog.pg_type t where t.oid = p.prorettype and t.typtype = 'c') as returns_row
+              (exists (select 1 from pg_catalog.pg_type t where t.oid = p.prorettype and t.typtype = 'c')
+                or (p.prorettype = 'pg_catalog.record'::regtype
+                    and coalesce(p.proargmodes && array['o', 't']::"char"[], false))) as returns_row
          from pg_catalog.pg_proc p
          join pg_catalog.pg_namespace n on n.oid = p.pronamespace
         where n.nspname = $1 and p.prokind = 'f'`,

@@ -626,7 +626,8 @@ const expected: Record<keyof typeof fixturesByTable, Record<Op, [Outcome, Outcom
     delete: ['refused', 'refused', 'refused', 'refused'],
   },
   campaign_participants: {
-    select: ['refused', 'allowed', 'allowed', 'allowed'],
+    // Who joined is private: others learn only the count on the campaign row.
+    select: ['refused', 'hidden', 'allowed', 'hidden'],
     insert: ['refused', 'refused', 'allowed', 'refused'],
     update: ['refused', 'refused', 'refused', 'refused'],
     delete: ['refused', 'hidden', 'allowed', 'hidden'],

@@ -71,8 +71,13 @@ describe('launching campaigns', () => {
     end_date: null,
     organizer_id: organizerId,
   });
-  const cases: { role: 'donor' | 'organizer' | 'admin'; asThemselves: boolean; allowed: boolean }[] = [
+  const cases: {
+    role: 'donor' | 'staff' | 'organizer' | 'admin';
+    asThemselves: boolean;
+    allowed: boolean;
+  }[] = [
     { role: 'donor', asThemselves: true, allowed: false },
+    { role: 'staff', asThemselves: true, allowed: false },
     { role: 'donor', asThemselves: false, allowed: false },
     { role: 'organizer', asThemselves: true, allowed: true },
     { role: 'organizer', asThemselves: false, allowed: false },

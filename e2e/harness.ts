@@ -1,10 +1,10 @@
-import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { apiKeys } from '../backend/src/keys';
 import { startStack, type TestStack } from '../backend/test/harness';
 import { buildWeb, isCurrentBuild, stampBuild } from '../scripts/build-web';
+import { chromiumPath } from '../scripts/chromium';
 
 const root = path.resolve(__dirname, '..');
 /** A fixed secret keeps the anon key, which the build compiles in, the same for every run. */
@@ -54,18 +54,6 @@ async function buildLock(): Promise<() => void> {
       await new Promise((r) => setTimeout(r, 500));
     }
   }
-}
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
 }
 
 export interface E2E {

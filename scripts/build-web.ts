@@ -5,8 +5,10 @@
 // An empty URL makes the app talk to the origin that serves it.
 import { spawn } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { parseArgs } from 'node:util';
+import { parseArgs, promisify } from 'node:util';
+import zlib from 'node:zlib';
 
 const root = path.resolve(__dirname, '..');
 const STAMP_FILE = '.veyora-build';
@@ -19,6 +21,8 @@ const SOURCES = [
   'package-lock.json',
   'babel.config.js',
   'metro.config.js',
+  'metro',
+  'scripts/build-web.ts',
 ];
 
 function newestChange(p: string): number {
@@ -52,7 +56,74 @@ export interface WebBuildOptions {
   outDir: string;
 }
 
-export function buildWeb({ url, anonKey, outDir }: WebBuildOptions): Promise<void> {
+// Files worth compressing: text and the TrueType fonts (images and WOFF2 are compressed already).
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.css',
+  '.json',
+  '.map',
+  '.svg',
+  '.ttf',
+  '.otf',
+  '.ico',
+  '.txt',
+]);
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const p = path.join(dir, entry.name);
+    return entry.isDirectory() ? filesUnder(p) : [p];
+  });
+}
+
+/**
+ * Writes a brotli (`.br`) and a gzip (`.gz`) copy beside every compressible file, made once here at the highest
+ * levels so that the server only picks one. A copy that would not be smaller is not written.
+ */
+export async function precompress(outDir: string): Promise<void> {
+  const files = filesUnder(outDir).filter((f) => COMPRESSIBLE.has(path.extname(f)));
+  await Promise.all(
+    files.map(async (file) => {
+      const body = await readFile(file);
+      const [br, gz] = await Promise.all([
+        brotli(body, {
+          params: {
+            [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+            [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+          },
+        }),
+        gzip(body, { level: zlib.constants.Z_BEST_COMPRESSION }),
+      ]);
+      if (br.length < body.length) await writeFile(file + '.br', br);
+      if (gz.length < body.length) await writeFile(file + '.gz', gz);
+    }),
+  );
+}
+
+/** The text face the first screen paints with; the page asks for it before the script that needs it has run. */
+const FIRST_FACE = /^Poppins_400Regular\.[0-9a-f]+\.ttf$/;
+
+/** Adds a preload of the first screen's text face to index.html, so that it downloads beside the main script. */
+export function preloadFirstFace(outDir: string): void {
+  const face = filesUnder(path.join(outDir, 'assets')).find((f) => FIRST_FACE.test(path.basename(f)));
+  if (!face) return;
+  const href = '/' + path.relative(outDir, face).split(path.sep).join('/');
+  const index = path.join(outDir, 'index.html');
+  const html = readFileSync(index, 'utf8');
+  const link = `<link rel="preload" href="${href}" as="font" type="font/ttf" crossorigin>`;
+  writeFileSync(index, html.replace('</head>', `${link}</head>`));
+}
+
+export async function buildWeb(options: WebBuildOptions): Promise<void> {
+  await exportWeb(options);
+  preloadFirstFace(options.outDir);
+  await precompress(options.outDir);
+}
+
+function exportWeb({ url, anonKey, outDir }: WebBuildOptions): Promise<void> {
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     EXPO_PUBLIC_SUPABASE_URL: url,

@@ -1,5 +1,6 @@
 // Raising an urgent blood request that reaches 100,000 possible-match donors: how long the insert
-// that triggers the fan-out takes, commit included. Goal on PostgreSQL: under 2 s.
+// that triggers the fan-out takes, commit included, under the hosted platform's statement timeout for
+// signed-in callers (8 s). Goal on PostgreSQL: a median of at most 1.5 s.
 //
 //   BENCH_DATABASE_URL=postgres://postgres@127.0.0.1:5432/postgres npx tsx bench/fanout.ts
 //
@@ -13,8 +14,10 @@ import { openDatabase } from './lib';
 
 const DONORS = Number(process.env.BENCH_DONORS ?? 100_000);
 const OTHER_DISTRICT_DONORS = Math.round(DONORS / 5);
-const RUNS = 5;
-const GOAL_MS = 2000;
+const RUNS = 7;
+const GOAL_MS = 1500;
+// What the hosted platform allows one statement of the authenticated role.
+const STATEMENT_TIMEOUT = '8s';
 const requesterId = '99999999-9999-4999-8999-999999999999';
 const migrationsDir = path.join(__dirname, '..', 'supabase', 'migrations');
 
@@ -59,6 +62,7 @@ async function raiseUrgentRequest(db: Database): Promise<{ ms: number; notified:
       ),
     {
       role: 'authenticated',
+      statement_timeout: STATEMENT_TIMEOUT,
       'request.jwt.claims': JSON.stringify({ sub: requesterId, role: 'authenticated' }),
     },
   );
@@ -92,7 +96,7 @@ async function main(): Promise<void> {
     console.log(
       `  urgent request insert: median ${median.toFixed(0)} ms, min ${sorted[0]!.toFixed(0)} ms, ` +
         `max ${sorted[sorted.length - 1]!.toFixed(0)} ms (${Math.round(DONORS / (median / 1000))} notifications/s); ` +
-        `goal on PostgreSQL < ${GOAL_MS} ms`,
+        `goal on PostgreSQL: median ≤ ${GOAL_MS} ms`,
     );
   } finally {
     await drop();

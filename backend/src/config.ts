@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 
 /** Every knob of the local stack. Environment variables set them; defaults suit one developer machine. */
@@ -63,6 +64,9 @@ function intFrom(value: string | undefined, fallback: number, name: string): num
   return n;
 }
 
+/** Connections that the stack's processes open to a PostgreSQL server by default, all together. */
+const CONNECTION_BUDGET = 60;
+
 export function defaultSettings(): Settings {
   return {
     host: '127.0.0.1',
@@ -104,8 +108,12 @@ export function settingsFromEnv(env: Readonly<Record<string, string | undefined>
   s.port = intFrom(env.VEYORA_PORT, s.port, 'VEYORA_PORT');
   s.dataDir = env.VEYORA_DATA_DIR ? path.resolve(env.VEYORA_DATA_DIR) : s.dataDir;
   s.databaseUrl = env.DATABASE_URL || null;
-  s.dbPoolSize = Math.max(1, intFrom(env.VEYORA_DB_POOL, s.dbPoolSize, 'VEYORA_DB_POOL'));
-  s.workers = Math.max(1, intFrom(env.VEYORA_WORKERS, s.workers, 'VEYORA_WORKERS'));
+  // On a PostgreSQL server every core serves requests unless told otherwise; the embedded database lives in one.
+  const cores = s.databaseUrl ? os.availableParallelism() : 1;
+  s.workers = Math.max(1, intFrom(env.VEYORA_WORKERS, cores, 'VEYORA_WORKERS'));
+  // The processes share the server's connections: by default at most CONNECTION_BUDGET together.
+  const pool = s.workers > 1 ? Math.max(2, Math.floor(CONNECTION_BUDGET / s.workers)) : s.dbPoolSize;
+  s.dbPoolSize = Math.max(1, intFrom(env.VEYORA_DB_POOL, pool, 'VEYORA_DB_POOL'));
   if (s.workers > 1 && !s.databaseUrl) {
     throw new Error('VEYORA_WORKERS above 1 needs DATABASE_URL: the embedded database lives in one process');
   }

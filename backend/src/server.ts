@@ -14,6 +14,7 @@ import { mailHandler } from './mail/handler';
 import { restHandler } from './rest/handler';
 import { authHandler } from './auth/handler';
 import { storageHandler } from './storage/handler';
+import { RequestLog } from './http/requestLog';
 import { staticHandler } from './http/static';
 import { HttpError, json, type Handler, type Reply, type RequestContext } from './http/types';
 import path from 'node:path';
@@ -117,6 +118,7 @@ export async function startStack(settings: Settings, options: StackOptions = {})
       ['/mail', mailHandler(ctx)],
     ];
     const fallback: Handler | null = settings.staticDir ? staticHandler(settings.staticDir) : null;
+    const requestLog = settings.log ? new RequestLog(process.stdout) : null;
 
     const handle = async (req: http.IncomingMessage): Promise<Reply> => {
       if (req.method === 'OPTIONS') return { status: 204 };
@@ -162,10 +164,8 @@ export async function startStack(settings: Settings, options: StackOptions = {})
           if ((req.url ?? '').startsWith('/auth/v1')) headers['x-supabase-api-version'] ??= '2024-01-01';
           res.writeHead(reply.status, headers);
           res.end(req.method === 'HEAD' ? undefined : reply.body);
-          if (settings.log && !(req.url ?? '').startsWith('/_expo')) {
-            console.log(
-              `${req.method} ${(req.url ?? '').split('?')[0]} ${reply.status} ${Date.now() - started}ms`,
-            );
+          if (requestLog && !(req.url ?? '').startsWith('/_expo')) {
+            requestLog.add(req.method ?? '', req.url ?? '', reply.status, Date.now() - started);
           }
         });
     });
@@ -188,6 +188,7 @@ export async function startStack(settings: Settings, options: StackOptions = {})
           listening.close(() => resolve());
           listening.closeIdleConnections();
         });
+        requestLog?.flush();
         if (!options.db) await db.close();
         opened.release();
       },

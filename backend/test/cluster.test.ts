@@ -23,6 +23,22 @@ describe('several processes', () => {
     );
     assert.equal(settingsFromEnv({ VEYORA_WORKERS: '2', DATABASE_URL: 'postgres://x/y' }).workers, 2);
   });
+
+  test('default to every core on a server, sharing its connections; one process on the embedded database', () => {
+    const cores = os.availableParallelism();
+    const server = 'postgres://x/y';
+    const cases: [Record<string, string>, number, number][] = [
+      [{}, 1, 20],
+      [{ DATABASE_URL: server }, cores, cores > 1 ? Math.max(2, Math.floor(60 / cores)) : 20],
+      [{ DATABASE_URL: server, VEYORA_WORKERS: '1' }, 1, 20],
+      [{ DATABASE_URL: server, VEYORA_WORKERS: '4' }, 4, 15],
+      [{ DATABASE_URL: server, VEYORA_WORKERS: '4', VEYORA_DB_POOL: '32' }, 4, 32],
+    ];
+    for (const [env, workers, pool] of cases) {
+      const s = settingsFromEnv(env);
+      assert.deepEqual([s.workers, s.dbPoolSize], [workers, pool], JSON.stringify(env));
+    }
+  });
 });
 
 /** One POST on a connection of its own, so that successive calls reach the workers in turn. */

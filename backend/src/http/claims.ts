@@ -12,9 +12,18 @@ export async function requestClaims(ctx: StackContext, req: RequestContext): Pro
   return ctx.jwt.verify(token);
 }
 
+// Verified claims are kept per token (see Jwt), so a client's requests share one claims object: its settings are
+// encoded once for all of them.
+const encoded = new WeakMap<Claims, Readonly<Record<string, string>>>();
+
 /** The transaction-local settings that make the database act as the caller. */
-export function callerSettings(claims: Claims): Record<string, string> {
-  return { role: claims.role, 'request.jwt.claims': JSON.stringify(claims) };
+export function callerSettings(claims: Claims): Readonly<Record<string, string>> {
+  let settings = encoded.get(claims);
+  if (!settings) {
+    settings = Object.freeze({ role: claims.role, 'request.jwt.claims': JSON.stringify(claims) });
+    encoded.set(claims, settings);
+  }
+  return settings;
 }
 
 /**

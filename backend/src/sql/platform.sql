@@ -228,18 +228,24 @@ create table if not exists local_stack.settings (
 -- statement with its values bound as one text array ($1), in the transaction of this call. On a server that is a
 -- single round trip. `mode` says what the statement gives back: 'none' (nothing is read back), 'row' (its first
 -- row, as JSON) or 'single' (the same, and the transaction fails with LS116 unless the row's `n` is 1, so that a
--- write asked for as one object that touched another number of rows is undone).
+-- write asked for as one object that touched another number of rows is undone). With `max_affected`, a row whose
+-- `n` exceeds it fails the same way with LS124. With `plan_of`, the planner's row estimate for that statement (run
+-- with the same values) is added to the row as `planned`.
+drop function if exists local_stack.run_as(text[], text[], text, text[], text);
 create or replace function local_stack.run_as(
   setting_names text[],
   setting_values text[],
   statement text,
   params text[],
-  mode text
+  mode text,
+  max_affected integer,
+  plan_of text
 ) returns json
 language plpgsql
 as $$
 declare
   result record;
+  plan json;
 begin
   for i in 1 .. coalesce(pg_catalog.array_length(setting_names, 1), 0) loop
     perform pg_catalog.set_config(setting_names[i], setting_values[i], true);
@@ -255,7 +261,17 @@ begin
       raise exception using errcode = 'LS116', message = 'the result is not one row', detail = result.n::text;
     end if;
   end if;
-  return pg_catalog.to_json(result);
+  if max_affected is not null then
+    if result.n > max_affected then
+      raise exception using errcode = 'LS124', message = 'too many rows affected', detail = result.n::text;
+    end if;
+  end if;
+  if plan_of is null then
+    return pg_catalog.to_json(result);
+  end if;
+  execute 'explain (format json) ' || plan_of into plan using params;
+  return (pg_catalog.to_jsonb(result)
+          || pg_catalog.jsonb_build_object('planned', (plan -> 0 -> 'Plan' ->> 'Plan Rows')::bigint))::json;
 end
 $$;
-revoke all on function local_stack.run_as(text[], text[], text, text[], text) from public;
+revoke all on function local_stack.run_as(text[], text[], text, text[], text, integer, text) from public;

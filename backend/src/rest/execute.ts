@@ -1,0 +1,67 @@
+// The fourth stage: a statement run as the caller, in one database call.
+import type { Database } from '../db/database';
+import { isPgError } from '../db/database';
+import { callerSettings } from '../http/claims';
+import { HttpError } from '../http/types';
+import type { Claims } from '../jwt';
+import type { Statement } from './build';
+import { replyForDatabaseError, restError } from './errors';
+
+/** What a statement's row says: the reply's text, its number of rows, and a count when one was asked for. */
+export interface Outcome {
+  body?: string;
+  n?: number;
+  total?: number | string;
+  planned?: number | string;
+}
+
+// The caller's settings and the statement run in that one call's transaction; see local_stack.run_as.
+const RUN_AS = 'select local_stack.run_as($1, $2, $3, $4, $5, $6, $7) as row';
+const NOT_SINGLE_STATE = 'LS116';
+const TOO_MANY_STATE = 'LS124';
+
+/**
+ * Runs `statement` as the caller (their role and JWT claims, read-only when `readOnly`); database errors come back
+ * as PostgREST's replies.
+ */
+export async function execute(
+  db: Database,
+  claims: Claims,
+  statement: Statement,
+  readOnly: boolean,
+): Promise<Outcome | null> {
+  const caller = callerSettings(claims);
+  const settings = readOnly ? { ...caller, transaction_read_only: 'on' } : caller;
+  try {
+    const [result] = await db.query<{ row: Outcome | null }>(RUN_AS, [
+      Object.keys(settings),
+      Object.values(settings),
+      statement.sql,
+      statement.params,
+      statement.mode,
+      statement.maxAffected,
+      statement.plan,
+    ]);
+    return result?.row ?? null;
+  } catch (e) {
+    if (isPgError(e) && e.code === NOT_SINGLE_STATE) {
+      throw restError(
+        406,
+        'PGRST116',
+        'Cannot coerce the result to a single JSON object',
+        `The result contains ${e.detail} rows`,
+      );
+    }
+    if (isPgError(e) && e.code === TOO_MANY_STATE) {
+      throw restError(
+        400,
+        'PGRST124',
+        'Query result exceeds max-affected preference constraint',
+        `The query affects ${e.detail} rows`,
+      );
+    }
+    const mapped = replyForDatabaseError(e, claims.role);
+    if (mapped) throw new HttpError(mapped);
+    throw e;
+  }
+}

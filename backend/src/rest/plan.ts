@@ -1,0 +1,756 @@
+// The second stage: every name in a request looked up in the schema cache, relationships chosen, the function of a
+// call picked among its overloads. What comes out refers only to names the database has.
+import { restError } from './errors';
+import {
+  filtersOf,
+  type AggregateName,
+  type Condition,
+  type FilterValue,
+  type JsonStep,
+  type Level,
+  type Operator,
+  type OrderTerm,
+  type Prefer,
+  type RestQuery,
+  type SelectItem,
+} from './parse';
+import type { Column, DbFunction, ForeignKey, Relation, SchemaCache } from './schema';
+
+/** A column (or a computed field: a function of the row), maybe with a JSON path into it. */
+export interface PlannedField {
+  column: string;
+  path: JsonStep[];
+  /** The column's type, or the computed field's result type. */
+  type: string;
+  computed: DbFunction | null;
+}
+
+export type Output =
+  | {
+      kind: 'field';
+      name: string;
+      field: PlannedField;
+      cast: string | null;
+      aggregate: AggregateName | null;
+      aggregateCast: string | null;
+    }
+  | { kind: 'count'; name: string; cast: string | null }
+  | { kind: 'embed'; embed: EmbedPlan };
+
+/** Where a read's rows come from: a table or view, the rows a write returned, a call's result, or a function of the parent row. */
+export type Source =
+  | { kind: 'relation'; name: string }
+  | { kind: 'written' }
+  | { kind: 'call' }
+  | { kind: 'computed'; fn: DbFunction };
+
+export interface ReadPlan {
+  source: Source;
+  /** The relation whose rows these are (for embedding and computed fields), if any. */
+  relation: Relation | null;
+  columns: Map<string, Column>;
+  outputs: Output[];
+  /** The output keys in order: what a spread or the CSV header shows. */
+  names: string[];
+  where: PlannedCondition[];
+  order: PlannedOrder[];
+  limit: number | null;
+  offset: number;
+  embeds: EmbedPlan[];
+  /** Whether aggregates are asked for: the other fields become the grouping. */
+  grouped: boolean;
+}
+
+/** How a child's rows are found for one parent row. Pairs are [parent column, child column]. */
+export type Join =
+  | { kind: 'fk'; pairs: [string, string][] }
+  | { kind: 'junction'; junction: string; parent: [string, string][]; child: [string, string][] }
+  | { kind: 'computed' };
+
+export interface EmbedPlan {
+  name: string;
+  toOne: boolean;
+  inner: boolean;
+  spread: boolean;
+  join: Join;
+  plan: ReadPlan;
+}
+
+export type PlannedCondition =
+  | { kind: 'filter'; field: PlannedField; negate: boolean; op: Operator; value: FilterValue }
+  | { kind: 'logic'; op: 'and' | 'or'; negate: boolean; children: PlannedCondition[] }
+  | { kind: 'embed-null'; embed: EmbedPlan; negate: boolean };
+
+export interface PlannedOrder {
+  field: PlannedField;
+  /** A to-one embed whose column orders the parent. */
+  embed: EmbedPlan | null;
+  descending: boolean;
+  nullsFirst: boolean | null;
+}
+
+export interface RowGroup {
+  columns: string[];
+  rows: Record<string, unknown>[];
+}
+
+export interface InsertPlan {
+  kind: 'insert';
+  relation: Relation;
+  /** Rows with the same columns; one group unless `missing=default` leaves different columns to their defaults. */
+  groups: RowGroup[];
+  conflict: { columns: string[]; ignore: boolean; update: string[] } | null;
+  returning: ReadPlan | null;
+}
+
+export interface UpdatePlan {
+  kind: 'update';
+  relation: Relation;
+  columns: string[];
+  row: Record<string, unknown>;
+  where: PlannedCondition[];
+  returning: ReadPlan | null;
+}
+
+export interface DeletePlan {
+  kind: 'delete';
+  relation: Relation;
+  where: PlannedCondition[];
+  returning: ReadPlan | null;
+}
+
+export type WritePlan = InsertPlan | UpdatePlan | DeletePlan;
+
+export interface CallPlan {
+  fn: DbFunction;
+  /** The arguments given, by name; for a function of one unnamed json argument, the whole body. */
+  args: Record<string, unknown>;
+  wholeBody: boolean;
+  /** A read over the result (null for void functions); a scalar result is one column named after the function. */
+  read: ReadPlan | null;
+}
+
+function unknownColumn(owner: string, column: string): never {
+  throw restError(400, '42703', `column ${owner}.${column} does not exist`);
+}
+
+function notFound(schema: string, name: string): never {
+  throw restError(404, 'PGRST205', `Could not find the table '${schema}.${name}' in the schema cache`);
+}
+
+export async function relationOf(cache: SchemaCache, name: string): Promise<Relation> {
+  return (await cache.relation(name)) ?? notFound(cache.schema, name);
+}
+
+interface Scope {
+  cache: SchemaCache;
+  query: RestQuery;
+  maxRows: number;
+}
+
+function levelAt(query: RestQuery, path: string[]): Level | null {
+  return query.levels.get(path.join('.')) ?? null;
+}
+
+function fieldOf(
+  scope: Scope,
+  owner: string,
+  relation: Relation | null,
+  columns: Map<string, Column>,
+  name: string,
+  path: JsonStep[],
+): PlannedField {
+  const column = columns.get(name);
+  if (column) return { column: name, path, type: column.type, computed: null };
+  if (relation) {
+    const computed = scope.cache
+      .functionsOn(relation.name, name)
+      .filter((f) => f.returns === 'scalar' && !f.returnsSet);
+    if (computed.length === 1)
+      return { column: name, path, type: computed[0]!.returnType, computed: computed[0]! };
+  }
+  return unknownColumn(owner, name);
+}
+
+function outputName(field: { name: string; path: JsonStep[] }): string {
+  return field.path.length > 0 ? field.path[field.path.length - 1]!.key : field.name;
+}
+
+interface Candidate {
+  target: Relation;
+  toOne: boolean;
+  join: Join;
+  cardinality: string;
+  describe: string;
+  computed: DbFunction | null;
+}
+
+function keyIsUnique(rel: Relation, columns: string[]): boolean {
+  return rel.uniqueKeys.some((k) => k.length === columns.length && k.every((c) => columns.includes(c)));
+}
+
+function candidates(scope: Scope, parent: Relation, name: string): Candidate[] {
+  const out: Candidate[] = [];
+  const cols = (rel: string, columns: string[]) => `${rel}(${columns.join(', ')})`;
+  for (const fn of scope.cache.functionsOn(parent.name, name)) {
+    const target = fn.returnsRelation ? scope.cache.known(fn.returnsRelation) : null;
+    if (!target || fn.returns !== 'rows') continue;
+    out.push({
+      target,
+      toOne: !fn.returnsSet,
+      join: { kind: 'computed' },
+      cardinality: fn.returnsSet ? 'one-to-many' : 'many-to-one',
+      describe: `${fn.name}(${parent.name})`,
+      computed: fn,
+    });
+  }
+  if (out.length > 0) return out;
+  const target = scope.cache.known(name);
+  const byColumn = (fk: ForeignKey) => fk.columns.length === 1 && fk.columns[0] === name;
+  for (const fk of parent.foreignKeys) {
+    if (fk.to !== name && !(target === null && byColumn(fk))) continue;
+    out.push({
+      target: scope.cache.known(fk.to)!,
+      toOne: true,
+      join: { kind: 'fk', pairs: fk.columns.map((c, i) => [c, fk.refColumns[i]!]) },
+      cardinality: 'many-to-one',
+      describe: `${fk.name} using ${cols(fk.from, fk.columns)} and ${cols(fk.to, fk.refColumns)}`,
+      computed: null,
+    });
+  }
+  if (!target) return out;
+  for (const fk of parent.referencedBy) {
+    if (fk.from !== name) continue;
+    const oneToOne = keyIsUnique(target, fk.columns);
+    out.push({
+      target,
+      toOne: oneToOne,
+      join: { kind: 'fk', pairs: fk.refColumns.map((c, i) => [c, fk.columns[i]!]) },
+      cardinality: oneToOne ? 'one-to-one' : 'one-to-many',
+      describe: `${fk.name} using ${cols(fk.from, fk.columns)} and ${cols(fk.to, fk.refColumns)}`,
+      computed: null,
+    });
+  }
+  // Many-to-many: a junction whose primary key holds a foreign key to each side.
+  for (const relName of scope.cache.relationNames()) {
+    const junction = scope.cache.known(relName)!;
+    if (junction.primaryKey.length === 0) continue;
+    const inKey = (fk: ForeignKey) => fk.columns.every((c) => junction.primaryKey.includes(c));
+    for (const toParent of junction.foreignKeys) {
+      if (toParent.to !== parent.name || !inKey(toParent)) continue;
+      for (const toTarget of junction.foreignKeys) {
+        if (toTarget === toParent || toTarget.to !== name || !inKey(toTarget)) continue;
+        out.push({
+          target,
+          toOne: false,
+          join: {
+            kind: 'junction',
+            junction: junction.name,
+            parent: toParent.refColumns.map((c, i) => [c, toParent.columns[i]!]),
+            child: toTarget.columns.map((c, i) => [c, toTarget.refColumns[i]!]),
+          },
+          cardinality: 'many-to-many',
+          describe: `${junction.name} using ${toParent.name}(${toParent.columns.join(', ')}) and ${toTarget.name}(${toTarget.columns.join(', ')})`,
+          computed: null,
+        });
+      }
+    }
+  }
+  return out;
+}
+
+function matchesHint(c: Candidate, hint: string): boolean {
+  if (c.join.kind === 'junction') return c.join.junction === hint || c.describe.includes(`${hint}(`);
+  if (c.join.kind === 'computed') return false;
+  const fkName = c.describe.slice(0, c.describe.indexOf(' using '));
+  return (
+    fkName === hint ||
+    (c.join.pairs.length === 1 && (c.join.pairs[0]![0] === hint || c.join.pairs[0]![1] === hint))
+  );
+}
+
+function chooseRelationship(scope: Scope, parent: Relation, name: string, hint: string | null): Candidate {
+  let found = candidates(scope, parent, name);
+  if (hint !== null) found = found.filter((c) => matchesHint(c, hint));
+  if (found.length === 1) return found[0]!;
+  if (found.length === 0) {
+    throw restError(
+      400,
+      'PGRST200',
+      `Could not find a relationship between '${parent.name}' and '${name}' in the schema cache`,
+      `Searched for a foreign key relationship between '${parent.name}' and '${name}'${
+        hint === null ? '' : ` using the hint '${hint}'`
+      } in the schema '${scope.cache.schema}', but no matches were found.`,
+    );
+  }
+  const options = found.map((c) =>
+    c.join.kind === 'junction'
+      ? `'${name}!${c.join.junction}'`
+      : `'${name}!${c.describe.slice(0, c.describe.indexOf(' using '))}'`,
+  );
+  throw restError(
+    300,
+    'PGRST201',
+    `Could not embed because more than one relationship was found for '${parent.name}' and '${name}'`,
+    found.map((c) => ({
+      cardinality: c.cardinality,
+      embedding: `${parent.name} with ${name}`,
+      relationship: c.describe,
+    })),
+    `Try changing '${name}' to one of the following: ${options.join(', ')}. Find the desired relationship in the 'details' key.`,
+  );
+}
+
+interface ReadInput {
+  source: Source;
+  relation: Relation | null;
+  columns: Map<string, Column>;
+  owner: string;
+  select: SelectItem[];
+  path: string[];
+  /** Filters that apply at this level (from parameters). */
+  topLevel: boolean;
+}
+
+function planConditions(
+  scope: Scope,
+  input: ReadInput,
+  conditions: Condition[],
+  embeds: EmbedPlan[],
+): PlannedCondition[] {
+  return conditions.map((c): PlannedCondition => {
+    if (c.kind === 'logic')
+      return {
+        kind: 'logic',
+        op: c.op,
+        negate: c.negate,
+        children: planConditions(scope, input, c.children, embeds),
+      };
+    if (
+      c.op === 'is' &&
+      c.field.path.length === 0 &&
+      c.value.kind === 'is' &&
+      c.value.value === 'null' &&
+      !input.columns.has(c.field.name)
+    ) {
+      const embed = embeds.find((e) => e.name === c.field.name);
+      if (embed) return { kind: 'embed-null', embed, negate: c.negate };
+    }
+    const field = fieldOf(scope, input.owner, input.relation, input.columns, c.field.name, c.field.path);
+    return { kind: 'filter', field, negate: c.negate, op: c.op, value: c.value };
+  });
+}
+
+function planOrder(scope: Scope, input: ReadInput, terms: OrderTerm[], embeds: EmbedPlan[]): PlannedOrder[] {
+  return terms.map((t) => {
+    if (t.embed === null) {
+      const field = fieldOf(scope, input.owner, input.relation, input.columns, t.field.name, t.field.path);
+      return { field, embed: null, descending: t.descending, nullsFirst: t.nullsFirst };
+    }
+    const embed = embeds.find((e) => e.name === t.embed);
+    if (!embed) notEmbedded(t.embed);
+    if (!embed.toOne || embed.spread) {
+      throw restError(
+        400,
+        'PGRST118',
+        `A related order on '${t.embed}' is not possible`,
+        `'${input.owner}' and '${t.embed}' do not form a many-to-one or one-to-one relationship`,
+      );
+    }
+    const child = embed.plan;
+    const field = fieldOf(
+      scope,
+      child.relation?.name ?? t.embed,
+      child.relation,
+      child.columns,
+      t.field.name,
+      t.field.path,
+    );
+    return { field, embed, descending: t.descending, nullsFirst: t.nullsFirst };
+  });
+}
+
+/** A cast names a type the database has; its text never reaches SQL otherwise. */
+function checkCast(scope: Scope, type: string | null): string | null {
+  if (type !== null && !scope.cache.hasType(type))
+    throw restError(400, '42704', `type "${type}" does not exist`);
+  return type;
+}
+
+function limitOf(n: number | null): number | null {
+  return n === null || !Number.isFinite(n) ? null : n;
+}
+
+function notEmbedded(name: string): never {
+  throw restError(
+    400,
+    'PGRST108',
+    `'${name}' is not an embedded resource in this request`,
+    null,
+    `Verify that '${name}' is included in the 'select' query parameter.`,
+  );
+}
+
+function planRead(scope: Scope, input: ReadInput): ReadPlan {
+  const outputs: Output[] = [];
+  const names: string[] = [];
+  const embeds: EmbedPlan[] = [];
+  let grouped = false;
+  for (const item of input.select) {
+    if (item.kind === 'star') {
+      for (const col of input.columns.keys()) {
+        outputs.push({
+          kind: 'field',
+          name: col,
+          field: { column: col, path: [], type: input.columns.get(col)!.type, computed: null },
+          cast: null,
+          aggregate: null,
+          aggregateCast: null,
+        });
+        names.push(col);
+      }
+    } else if (item.kind === 'field') {
+      const field = fieldOf(
+        scope,
+        input.owner,
+        input.relation,
+        input.columns,
+        item.field.name,
+        item.field.path,
+      );
+      const name = item.alias ?? item.aggregate ?? outputName(item.field);
+      if (item.aggregate) grouped = true;
+      outputs.push({
+        kind: 'field',
+        name,
+        field,
+        cast: checkCast(scope, item.cast),
+        aggregate: item.aggregate,
+        aggregateCast: checkCast(scope, item.aggregateCast),
+      });
+      names.push(name);
+    } else if (item.kind === 'count') {
+      grouped = true;
+      const name = item.alias ?? 'count';
+      outputs.push({ kind: 'count', name, cast: checkCast(scope, item.cast) });
+      names.push(name);
+    } else {
+      if (!input.relation) {
+        throw restError(
+          400,
+          'PGRST200',
+          `Could not find a relationship between '${input.owner}' and '${item.name}' in the schema cache`,
+          `Searched for a foreign key relationship between '${input.owner}' and '${item.name}' in the schema '${scope.cache.schema}', but no matches were found.`,
+        );
+      }
+      const chosen = chooseRelationship(scope, input.relation, item.name, item.hint);
+      const name = item.alias ?? item.name;
+      const childPath = [...input.path, name];
+      const plan = planRead(scope, {
+        source: chosen.computed
+          ? { kind: 'computed', fn: chosen.computed }
+          : { kind: 'relation', name: chosen.target.name },
+        relation: chosen.target,
+        columns: chosen.target.columns,
+        owner: chosen.target.name,
+        select: item.select.length === 0 ? [] : item.select,
+        path: childPath,
+        topLevel: false,
+      });
+      if (item.spread && !chosen.toOne) {
+        throw restError(
+          400,
+          'PGRST119',
+          `A spread operation on '${item.name}' is not possible`,
+          `'${input.owner}' and '${item.name}' do not form a many-to-one or one-to-one relationship`,
+        );
+      }
+      const embed: EmbedPlan = {
+        name,
+        toOne: chosen.toOne,
+        inner: item.join === 'inner',
+        spread: item.spread,
+        join: chosen.join,
+        plan,
+      };
+      embeds.push(embed);
+      outputs.push({ kind: 'embed', embed });
+      if (item.spread) names.push(...plan.names);
+      else names.push(name);
+    }
+  }
+  const level = levelAt(scope.query, input.path);
+  const where = planConditions(scope, input, level?.where ?? [], embeds);
+  const order = planOrder(scope, input, level?.order ?? [], embeds);
+  return {
+    source: input.source,
+    relation: input.relation,
+    columns: input.columns,
+    outputs,
+    names,
+    where,
+    order,
+    limit: limitOf(
+      input.topLevel ? Math.min(level?.limit ?? scope.maxRows, scope.maxRows) : (level?.limit ?? null),
+    ),
+    offset: level?.offset ?? 0,
+    embeds,
+    grouped,
+  };
+}
+
+/** Every embed path named by a filter, order or limit must be an embed of the select. */
+function checkLevels(query: RestQuery, plan: ReadPlan): void {
+  const known = new Set<string>(['']);
+  const walk = (p: ReadPlan, prefix: string[]) => {
+    for (const e of p.embeds) {
+      const path = [...prefix, e.name];
+      known.add(path.join('.'));
+      walk(e.plan, path);
+    }
+  };
+  walk(plan, []);
+  for (const key of query.levels.keys()) {
+    if (!known.has(key)) notEmbedded(key.split('.').pop()!);
+  }
+}
+
+function readOf(scope: Scope, input: Omit<ReadInput, 'select' | 'path' | 'topLevel'>): ReadPlan {
+  const plan = planRead(scope, {
+    ...input,
+    select: scope.query.select ?? [{ kind: 'star' }],
+    path: [],
+    topLevel: true,
+  });
+  checkLevels(scope.query, plan);
+  return plan;
+}
+
+export async function planTableRead(
+  cache: SchemaCache,
+  name: string,
+  query: RestQuery,
+  maxRows: number,
+): Promise<ReadPlan> {
+  const relation = await relationOf(cache, name);
+  filtersOf(query);
+  return readOf(
+    { cache, query, maxRows },
+    { source: { kind: 'relation', name }, relation, columns: relation.columns, owner: name },
+  );
+}
+
+function bodyRows(body: unknown): Record<string, unknown>[] {
+  const rows = Array.isArray(body) ? body : [body];
+  for (const row of rows) {
+    if (row === null || typeof row !== 'object' || Array.isArray(row)) throw invalidJson();
+  }
+  return rows as Record<string, unknown>[];
+}
+
+export function invalidJson(): ReturnType<typeof restError> {
+  return restError(400, 'PGRST102', 'Empty or invalid json');
+}
+
+function checkBodyColumns(rel: Relation, names: string[]): void {
+  for (const name of names) {
+    if (!rel.columns.has(name)) {
+      throw restError(
+        400,
+        'PGRST204',
+        `Could not find the '${name}' column of '${rel.name}' in the schema cache`,
+      );
+    }
+  }
+}
+
+function returningOf(scope: Scope, relation: Relation, prefer: Prefer): ReadPlan | null {
+  if (prefer.return !== 'representation') return null;
+  return readOf(scope, {
+    source: { kind: 'written' },
+    relation,
+    columns: relation.columns,
+    owner: relation.name,
+  });
+}
+
+export async function planInsert(
+  cache: SchemaCache,
+  name: string,
+  query: RestQuery,
+  body: unknown,
+  prefer: Prefer,
+): Promise<InsertPlan> {
+  const relation = await relationOf(cache, name);
+  filtersOf(query);
+  const scope = { cache, query, maxRows: Infinity };
+  const rows = bodyRows(body);
+  const all = query.columns ?? [...new Set(rows.flatMap((r) => Object.keys(r)))];
+  checkBodyColumns(relation, all);
+  let groups: RowGroup[];
+  if (prefer.missing === 'default') {
+    const byKeys = new Map<string, RowGroup>();
+    for (const row of rows) {
+      const columns = all.filter((c) => Object.prototype.hasOwnProperty.call(row, c));
+      const key = JSON.stringify(columns);
+      const group = byKeys.get(key) ?? { columns, rows: [] };
+      group.rows.push(row);
+      byKeys.set(key, group);
+    }
+    groups = [...byKeys.values()];
+  } else {
+    groups = rows.length === 0 ? [] : [{ columns: all, rows }];
+  }
+  let conflict: InsertPlan['conflict'] = null;
+  if (prefer.resolution) {
+    const columns = query.onConflict ?? relation.primaryKey;
+    if (columns.length === 0) {
+      throw restError(400, 'PGRST100', 'An upsert needs a primary key or on_conflict columns');
+    }
+    for (const c of columns) if (!relation.columns.has(c)) unknownColumn(relation.name, c);
+    conflict = { columns, ignore: prefer.resolution === 'ignore-duplicates', update: all };
+  }
+  return { kind: 'insert', relation, groups, conflict, returning: returningOf(scope, relation, prefer) };
+}
+
+export async function planUpdate(
+  cache: SchemaCache,
+  name: string,
+  query: RestQuery,
+  body: unknown,
+  prefer: Prefer,
+): Promise<UpdatePlan> {
+  const relation = await relationOf(cache, name);
+  filtersOf(query);
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) throw invalidJson();
+  const row = body as Record<string, unknown>;
+  const columns = query.columns ?? Object.keys(row);
+  checkBodyColumns(relation, columns);
+  const scope = { cache, query, maxRows: Infinity };
+  return {
+    kind: 'update',
+    relation,
+    columns,
+    row,
+    where: topWhere(scope, relation),
+    returning: returningOf(scope, relation, prefer),
+  };
+}
+
+export async function planDelete(
+  cache: SchemaCache,
+  name: string,
+  query: RestQuery,
+  prefer: Prefer,
+): Promise<DeletePlan> {
+  const relation = await relationOf(cache, name);
+  filtersOf(query);
+  const scope = { cache, query, maxRows: Infinity };
+  return {
+    kind: 'delete',
+    relation,
+    where: topWhere(scope, relation),
+    returning: returningOf(scope, relation, prefer),
+  };
+}
+
+function topWhere(scope: Scope, relation: Relation): PlannedCondition[] {
+  const input: ReadInput = {
+    source: { kind: 'relation', name: relation.name },
+    relation,
+    columns: relation.columns,
+    owner: relation.name,
+    select: [],
+    path: [],
+    topLevel: true,
+  };
+  return planConditions(scope, input, levelAt(scope.query, [])?.where ?? [], []);
+}
+
+function isJsonType(type: string): boolean {
+  return type === 'json' || type === 'jsonb';
+}
+
+function pickFunction(
+  schema: string,
+  name: string,
+  candidates: DbFunction[],
+  keys: string[],
+  post: boolean,
+): DbFunction {
+  const fits = candidates.filter((f) => {
+    if (post && f.args.length === 1 && f.args[0]!.name === '' && isJsonType(f.args[0]!.type)) return true;
+    return (
+      keys.every((k) => k !== '' && f.args.some((a) => a.name === k)) &&
+      f.args.every((a) => a.hasDefault || (a.name !== '' && keys.includes(a.name)))
+    );
+  });
+  if (fits.length === 1) return fits[0]!;
+  if (fits.length > 1) {
+    // Where one overload takes exactly the arguments given, it is the one meant.
+    const exact = fits.filter(
+      (f) => f.args.length === keys.length && f.args.every((a) => keys.includes(a.name)),
+    );
+    if (exact.length === 1) return exact[0]!;
+    throw restError(
+      300,
+      'PGRST203',
+      `Could not choose the best candidate function between: ${fits
+        .map((f) => `${schema}.${f.name}(${f.signature})`)
+        .join(', ')}`,
+      null,
+      'Try renaming the parameters or the function itself in the database so function overloading can be resolved',
+    );
+  }
+  const list = [...keys].sort().join(', ');
+  throw restError(
+    404,
+    'PGRST202',
+    keys.length === 0
+      ? `Could not find the function ${schema}.${name} without parameters in the schema cache`
+      : `Could not find the function ${schema}.${name}(${list}) in the schema cache`,
+    keys.length === 0
+      ? `Searched for the function ${schema}.${name} without parameters or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.`
+      : `Searched for the function ${schema}.${name} with parameter${keys.length === 1 ? '' : 's'} ${list} or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.`,
+  );
+}
+
+/**
+ * A call of a function: POST takes its arguments from the body; GET and HEAD from the query parameters that name
+ * an argument of the function, the other parameters being filters on its result.
+ */
+export async function planCall(
+  cache: SchemaCache,
+  name: string,
+  query: RestQuery,
+  body: Record<string, unknown> | null,
+  maxRows: number,
+): Promise<CallPlan> {
+  const overloads = await cache.functionsNamed(name);
+  let args: Record<string, unknown>;
+  if (body !== null) {
+    args = body;
+  } else {
+    const argNames = new Set(overloads.flatMap((f) => f.args.map((a) => a.name)));
+    args = {};
+    const rest = [];
+    for (const p of query.params) {
+      if (argNames.has(p.key)) args[p.key] = p.value;
+      else rest.push(p);
+    }
+    query.params = rest;
+  }
+  const fn = pickFunction(cache.schema, name, overloads, Object.keys(args), body !== null);
+  const wholeBody =
+    body !== null && fn.args.length === 1 && fn.args[0]!.name === '' && isJsonType(fn.args[0]!.type);
+  filtersOf(query);
+  if (fn.returns === 'void') return { fn, args, wholeBody, read: null };
+  const scope = { cache, query, maxRows };
+  const relation = fn.returnsRelation ? cache.known(fn.returnsRelation) : null;
+  const columns =
+    fn.returns === 'rows'
+      ? fn.columns
+      : new Map([[fn.name, { name: fn.name, type: fn.returnType, hasDefault: false }]]);
+  const read = readOf(scope, { source: { kind: 'call' }, relation, columns, owner: fn.name });
+  return { fn, args, wholeBody, read };
+}

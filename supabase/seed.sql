@@ -1,42 +1,63 @@
--- Catalogues for the local stack: badges (their codes are the ones the backend's rules award),
--- rewards and a few campaigns. No account here can sign in.
+-- Demo data for local stacks only (a hosted project gets none of it): local accounts and a few campaigns. The
+-- catalogues every project needs come with the migrations.
 
-insert into public.badges (code, name, category, description) values
-  ('welcome', 'Welcome Aboard', 'General', 'Created a donor profile.'),
-  ('first_drop', 'First Drop', 'Donations', 'Completed a first blood donation.'),
-  ('regular_donor', 'Regular Donor', 'Donations', 'Completed three blood donations.'),
-  ('first_offer', 'Helping Hand', 'Social', 'Offered to donate on a blood request.'),
-  ('lifeline', 'Lifeline', 'Social', 'Had an offer to donate accepted by a requester.'),
-  ('first_campaign', 'Campaigner', 'Social', 'Joined a first blood-drive campaign.'),
-  ('blood_donor_day', 'World Blood Donor Day', 'Seasonal', 'Donated blood on 14 June.'),
-  ('festive_giver', 'Festive Giver', 'Seasonal', 'Donated blood in December.'),
-  ('five_donations', 'Five Donations', 'Milestones', 'Completed five blood donations.'),
-  ('ten_donations', 'Ten Donations', 'Milestones', 'Completed ten blood donations.'),
-  ('twenty_five_donations', 'Quarter Century', 'Milestones', 'Completed twenty-five blood donations.')
-on conflict (code) do nothing;
+-- Local accounts ----------------------------------------------------------------------------------------------------
+-- One line makes one account, with its profile and role:
+--
+--   select pg_temp.local_account('STAFF', 'staff@example.org', 'Veyora Staff', 'Kampala', 'admin');
+--
+-- The first argument is the name `npm run status` prints the account under (STAFF_EMAIL, STAFF_PASSWORD): upper
+-- case, one per account. The account signs in with the local stack's seed password (VEYORA_SEED_PASSWORD, else the
+-- one kept in the data directory), which the stack hands over as the setting veyora.seed_password_hash. A null
+-- first argument makes an account nobody signs in as. The role is one that private.profile_details allows.
+--
+-- Every column of auth.users that the auth service reads is set here as it sets it on a sign-up: the platform's
+-- table has no default for most of them, and a null one makes every read of the account fail.
+create function pg_temp.local_account(
+  status_name text,
+  address text,
+  full_name text,
+  district text,
+  account_role text default 'donor'
+) returns uuid
+language plpgsql
+as $$
+declare
+  user_id uuid;
+  password_hash text := case when status_name is null then ''
+    else coalesce(current_setting('veyora.seed_password_hash', true), '') end;
+begin
+  select u.id into user_id from auth.users u where u.email = lower(address);
+  if found then
+    return user_id;
+  end if;
+  insert into auth.users (
+    instance_id, id, aud, role, email, encrypted_password, email_confirmed_at,
+    confirmation_token, recovery_token, email_change_token_new, email_change, email_change_token_current,
+    phone_change, phone_change_token, reauthentication_token,
+    raw_app_meta_data, raw_user_meta_data, created_at, updated_at
+  ) values (
+    '00000000-0000-0000-0000-000000000000', gen_random_uuid(), 'authenticated', 'authenticated', lower(address),
+    password_hash, now(),
+    '', '', '', '', '',
+    '', '', '',
+    '{"provider":"email","providers":["email"]}', '{}', now(), now()
+  ) returning id into user_id;
+  insert into public.profiles (id, full_name, district) values (user_id, full_name, district);
+  update private.profile_details set role = account_role where id = user_id;
+  return user_id;
+end
+$$;
 
-insert into public.rewards (name, description, points_cost) values
-  ('Insulated Water Bottle', 'A 500 ml steel bottle that keeps drinks cold for a day of giving.', 600),
-  ('Veyora T-Shirt', 'A soft cotton T-shirt with the Veyora drop on the front.', 450),
-  ('Beanie Hat', 'A warm knitted beanie in Veyora red.', 300),
-  ('$10 e-gift card', 'A $10 e-gift card to spend at a merchant of your choice.', 50)
-on conflict (name) do nothing;
+select pg_temp.local_account('DONOR', 'demo-donor@example.org', 'Demo Donor', 'Kampala');
+-- The organiser of the campaigns below.
+select pg_temp.local_account(null, 'blood-drives@example.org', 'Veyora Blood Drives', 'Kampala', 'organizer');
 
--- The organiser of the seeded campaigns: an account without a password, so nobody can sign in as it.
-insert into auth.users (id, email)
-values ('00000000-0000-4000-8000-00000000d21e', 'blood-drives@example.org')
-on conflict do nothing;
+drop function pg_temp.local_account(text, text, text, text, text);
 
-insert into public.profiles (id, full_name, district)
-select '00000000-0000-4000-8000-00000000d21e', 'Veyora Blood Drives', 'Kampala'
-where not exists (select 1 from public.profiles where id = '00000000-0000-4000-8000-00000000d21e');
-
-update private.profile_details set role = 'organizer'
-where id = '00000000-0000-4000-8000-00000000d21e';
-
+-- Campaigns ---------------------------------------------------------------------------------------------------------
 insert into public.campaigns (title, description, location, target_donations, start_date, end_date, organizer_id)
-select v.title, v.description, v.location, v.target_donations, v.start_date, v.end_date,
-  '00000000-0000-4000-8000-00000000d21e'
+select v.title, v.description, v.location, v.target_donations, v.start_date, v.end_date, o.id
 from (
   values
     ('City Centre Blood Drive',
@@ -52,4 +73,5 @@ from (
      'Jinja Regional Referral Hospital', 0::bigint,
      date_trunc('day', now()) + interval '21 days', null::timestamptz)
 ) as v (title, description, location, target_donations, start_date, end_date)
+join auth.users o on o.email = 'blood-drives@example.org'
 where not exists (select 1 from public.campaigns c where c.title = v.title);

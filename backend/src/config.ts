@@ -23,6 +23,8 @@ export interface Settings {
   migrationsDir: string;
   /** Seed applied once, on a new database; null for none. */
   seedFile: string | null;
+  /** Password of the local accounts the seed makes; generated into the data directory when unset. */
+  seedPassword: string | null;
   staticDir: string | null;
   passwordMinLength: number;
   otpExpirySeconds: number;
@@ -82,6 +84,7 @@ export function defaultSettings(): Settings {
     maxBodyBytes: 10 * 1024 * 1024,
     migrationsDir: path.join(projectRoot, 'supabase', 'migrations'),
     seedFile: path.join(projectRoot, 'supabase', 'seed.sql'),
+    seedPassword: null,
     staticDir: null,
     passwordMinLength: 6,
     otpExpirySeconds: 3600,
@@ -119,6 +122,7 @@ export function settingsFromEnv(env: Readonly<Record<string, string | undefined>
   }
   s.migrationsDir = env.VEYORA_MIGRATIONS_DIR ? path.resolve(env.VEYORA_MIGRATIONS_DIR) : s.migrationsDir;
   s.jwtSecret = env.VEYORA_JWT_SECRET || null;
+  s.seedPassword = env.VEYORA_SEED_PASSWORD || null;
   s.jwtExpirySeconds = intFrom(env.VEYORA_JWT_EXPIRY, s.jwtExpirySeconds, 'VEYORA_JWT_EXPIRY');
   s.publicUrl = env.VEYORA_PUBLIC_URL || `http://${s.host}:${s.port}`;
   s.maxRows = intFrom(env.VEYORA_MAX_ROWS, s.maxRows, 'VEYORA_MAX_ROWS');

@@ -3,18 +3,28 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { SignJWT } from 'jose';
 
+/** The one kept in `file` of the data directory, else a new random one of `bytes` bytes kept there. */
+function keptSecret(dataDir: string, file: string, bytes: number): string {
+  const kept = path.join(dataDir, file);
+  if (existsSync(kept)) return readFileSync(kept, 'utf8').trim();
+  mkdirSync(dataDir, { recursive: true });
+  const secret = randomBytes(bytes).toString('base64url');
+  writeFileSync(kept, secret + '\n', { mode: 0o600, flag: 'wx' });
+  return secret;
+}
+
 /** The secret from the settings, else the one kept in the data directory, else a new random one kept there. */
 export function loadJwtSecret(configured: string | null, dataDir: string): string {
   if (configured) {
     if (configured.length < 32) throw new Error('the JWT secret must be at least 32 characters long');
     return configured;
   }
-  const file = path.join(dataDir, 'jwt-secret');
-  if (existsSync(file)) return readFileSync(file, 'utf8').trim();
-  mkdirSync(dataDir, { recursive: true });
-  const secret = randomBytes(48).toString('base64url');
-  writeFileSync(file, secret + '\n', { mode: 0o600, flag: 'wx' });
-  return secret;
+  return keptSecret(dataDir, 'jwt-secret', 48);
+}
+
+/** The local accounts' password: from the settings, else kept in the data directory like the JWT secret. */
+export function loadSeedPassword(configured: string | null, dataDir: string): string {
+  return configured || keptSecret(dataDir, 'seed-password', 12);
 }
 
 // Fixed issue and expiry times keep the keys stable for a given secret, so a web build keeps working across restarts.

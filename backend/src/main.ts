@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { settingsFromEnv, type Settings } from './config';
 import { migrate, type MigrationReport } from './db/migrate';
 import { PostgresDatabase } from './db/postgres';
-import { loadJwtSecret } from './keys';
+import { loadJwtSecret, loadSeedPassword } from './keys';
 import { startStack } from './server';
 
 function announce(settings: Settings, url: string, engine: string, migration: MigrationReport): void {
@@ -42,7 +42,12 @@ async function servePrimary(settings: Settings): Promise<void> {
   const db = await PostgresDatabase.open(settings.databaseUrl!, 1);
   let migration: MigrationReport;
   try {
-    migration = await migrate(db, settings.migrationsDir, settings.seedFile);
+    migration = await migrate(
+      db,
+      settings.migrationsDir,
+      settings.seedFile,
+      loadSeedPassword(settings.seedPassword, settings.dataDir),
+    );
   } finally {
     await db.close();
   }

@@ -8,7 +8,7 @@ import { migrate, type MigrationReport } from './db/migrate';
 import { PgliteDatabase } from './db/pglite';
 import { PostgresDatabase } from './db/postgres';
 import { Jwt } from './jwt';
-import { apiKeys, loadJwtSecret, type ApiKeys } from './keys';
+import { apiKeys, loadJwtSecret, loadSeedPassword, type ApiKeys } from './keys';
 import { Mailer } from './mail/mailer';
 import { mailHandler } from './mail/handler';
 import { restHandler } from './rest/handler';
@@ -104,7 +104,12 @@ export async function startStack(settings: Settings, options: StackOptions = {})
     const migration =
       options.migrate === false
         ? { fresh: false, applied: [], seeded: false }
-        : await migrate(db, settings.migrationsDir, settings.seedFile);
+        : await migrate(
+            db,
+            settings.migrationsDir,
+            settings.seedFile,
+            loadSeedPassword(settings.seedPassword, settings.dataDir),
+          );
     const secret = loadJwtSecret(settings.jwtSecret, settings.dataDir);
     const keys = await apiKeys(secret);
     const log = settings.log ? (line: string) => console.log(line) : () => undefined;

@@ -1,17 +1,33 @@
+import { existsSync, readFileSync } from 'node:fs';
 import { settingsFromEnv } from './config';
-import { apiKeys, loadJwtSecret } from './keys';
+import { seedAccounts } from './db/seed';
+import { apiKeys, loadJwtSecret, loadSeedPassword } from './keys';
 
-/** Prints the stack's API URL, keys and mailbox as lines a shell can source. */
+/** A value as a shell word: quoted unless it is plainly safe. */
+function shellWord(value: string): string {
+  return /^[\w@%+=:,./-]*$/.test(value) ? value : `'${value.replace(/'/g, `'\\''`)}'`;
+}
+
+/** Prints the stack's API URL, keys, mailbox and the seed's local accounts as lines a shell can source. */
 async function main(): Promise<void> {
   const settings = settingsFromEnv();
   const keys = await apiKeys(loadJwtSecret(settings.jwtSecret, settings.dataDir));
-  const lines = [
-    `API_URL=${settings.publicUrl}`,
-    `ANON_KEY=${keys.anonKey}`,
-    `SERVICE_ROLE_KEY=${keys.serviceRoleKey}`,
-    `MAILBOX_URL=${settings.publicUrl}/mail`,
+  const values: [string, string][] = [
+    ['API_URL', settings.publicUrl],
+    ['ANON_KEY', keys.anonKey],
+    ['SERVICE_ROLE_KEY', keys.serviceRoleKey],
+    ['MAILBOX_URL', `${settings.publicUrl}/mail`],
   ];
-  console.log(lines.join('\n'));
+  const seed =
+    settings.seedFile && existsSync(settings.seedFile) ? readFileSync(settings.seedFile, 'utf8') : '';
+  const accounts = seedAccounts(seed);
+  if (accounts.length > 0) {
+    const password = loadSeedPassword(settings.seedPassword, settings.dataDir);
+    for (const { name, email } of accounts) {
+      values.push([`${name}_EMAIL`, email], [`${name}_PASSWORD`, password]);
+    }
+  }
+  console.log(values.map(([name, value]) => `${name}=${shellWord(value)}`).join('\n'));
 }
 
 main().catch((e: unknown) => {

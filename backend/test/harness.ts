@@ -38,6 +38,9 @@ export interface TestStack {
   stop(): Promise<void>;
 }
 
+/** The password of the seed's local accounts in test stacks. */
+export const TEST_SEED_PASSWORD = 'local-seed-pass-1';
+
 const templates = new Map<string, Promise<PgliteDatabase>>();
 
 function pgliteTemplate(migrationsDir: string, seedFile: string | null): Promise<PgliteDatabase> {
@@ -46,7 +49,7 @@ function pgliteTemplate(migrationsDir: string, seedFile: string | null): Promise
   if (!template) {
     template = (async () => {
       const db = await PgliteDatabase.open(null);
-      await migrate(db, migrationsDir, seedFile);
+      await migrate(db, migrationsDir, seedFile, TEST_SEED_PASSWORD);
       return db;
     })();
     templates.set(key, template);
@@ -129,6 +132,7 @@ export async function startStack(options: HarnessOptions = {}): Promise<TestStac
       signInPerEmail: 1000,
     },
     recoverIntervalSeconds: 0,
+    seedPassword: TEST_SEED_PASSWORD,
     ...options.settings,
   };
   const { db, drop } = await freshDatabase(migrationsDir, seedFile);

@@ -20,6 +20,7 @@ export type AuthErrorCode =
   | 'refresh_token_not_found'
   | 'same_password'
   | 'session_not_found'
+  | 'unexpected_failure'
   | 'user_already_exists'
   | 'user_banned'
   | 'user_not_found'

@@ -15,9 +15,12 @@ import { AuthLimits } from './limits';
 import { checkPasswordStrength, hashPassword, passwordMatches } from './passwords';
 import { consumeRecoveryCode, dropRecoveryCode, issueRecoveryCode, recoveryMail } from './recovery';
 import { authenticate, clientInfo, refreshSession, startSession } from './sessions';
-import { USER_COLUMNS, userByEmail, userJson, type UserRow } from './users';
+import { INSTANCE_ID, USER_COLUMNS, userByEmail, userJson, type UserRow } from './users';
 
 type Endpoint = (req: RequestContext) => Promise<Reply>;
+
+/** Raised by reading an auth.users row that the hosted service could not read either. */
+const UNREADABLE_USER = 'LS500';
 
 const userAlreadyExists = () => authError(422, 'user_already_exists', 'User already registered');
 
@@ -73,9 +76,14 @@ class AuthService {
     try {
       const session = await this.ctx.db.transaction(async (tx) => {
         const [user] = await tx.query<UserRow>(
-          `insert into auth.users (email, encrypted_password, email_confirmed_at, last_sign_in_at, raw_user_meta_data)
-           values ($1, $2, now(), now(), $3::jsonb) returning ${USER_COLUMNS}`,
-          [email, passwordHash, JSON.stringify(metadata)],
+          // Every column the auth service sets on an e-mail sign-up; the table gives none of them a default.
+          `insert into auth.users (instance_id, id, aud, role, email, encrypted_password, email_confirmed_at,
+             confirmation_token, recovery_token, email_change_token_new, email_change, last_sign_in_at,
+             raw_app_meta_data, raw_user_meta_data, created_at, updated_at)
+           values ($4, gen_random_uuid(), 'authenticated', 'authenticated', $1, $2, now(), '', '', '', '', now(),
+             '{"provider":"email","providers":["email"]}', $3::jsonb, now(), now())
+           returning ${USER_COLUMNS}`,
+          [email, passwordHash, JSON.stringify(metadata), INSTANCE_ID],
         );
         return startSession(tx, this.ctx, user!, clientInfo(req));
       });
@@ -273,6 +281,9 @@ export function authHandler(ctx: StackContext): Handler {
       return withApiVersion(await endpoint(req));
     } catch (e) {
       if (e instanceof HttpError) return withApiVersion(e.reply);
+      if (isPgError(e) && e.code === UNREADABLE_USER) {
+        return withApiVersion(authError(500, 'unexpected_failure', e.message).reply);
+      }
       throw e;
     }
   };

@@ -7,8 +7,30 @@ function isoText(column: string): string {
   return `to_char(${column} at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.US"Z"')`;
 }
 
-/** The columns of auth.users as a `UserRow`; usable in `select` and in `returning`. */
-export const USER_COLUMNS = `id::text as id, aud, role, email, coalesce(phone, '') as phone,
+/** The instance every account of a project belongs to; the auth service looks accounts up within it. */
+export const INSTANCE_ID = '00000000-0000-0000-0000-000000000000';
+
+/** The columns the auth service reads as non-null strings. */
+const STRING_COLUMNS = [
+  'aud',
+  'role',
+  'confirmation_token',
+  'recovery_token',
+  'email_change_token_new',
+  'email_change',
+  'email_change_token_current',
+  'phone_change',
+  'phone_change_token',
+  'reauthentication_token',
+];
+
+/**
+ * The columns of auth.users as a `UserRow`; usable in `select` and in `returning`. A row with one of the string
+ * columns null cannot be read (error LS500), as on the hosted service.
+ */
+export const USER_COLUMNS = `case when num_nulls(${STRING_COLUMNS.join(', ')}) > 0
+    then local_stack.unreadable_user(id) end as unreadable,
+  id::text as id, aud, role, email, coalesce(phone, '') as phone,
   ${isoText('email_confirmed_at')} as email_confirmed_at, ${isoText('recovery_sent_at')} as recovery_sent_at,
   ${isoText('last_sign_in_at')} as last_sign_in_at, raw_app_meta_data as app_metadata,
   raw_user_meta_data as user_metadata, is_anonymous, ${isoText('created_at')} as created_at,
@@ -36,9 +58,10 @@ export interface UserRow {
 
 /** Accounts are kept under their lower-case address, so this lookup is exact. */
 export async function userByEmail(q: Queryable, email: string): Promise<UserRow | null> {
-  const rows = await q.query<UserRow>(`select ${USER_COLUMNS} from auth.users where lower(email) = $1`, [
-    email,
-  ]);
+  const rows = await q.query<UserRow>(
+    `select ${USER_COLUMNS} from auth.users where instance_id = $2 and lower(email) = $1`,
+    [email, INSTANCE_ID],
+  );
   return rows[0] ?? null;
 }
 

@@ -1,5 +1,6 @@
 import { readFileSync, readdirSync, existsSync } from 'node:fs';
 import path from 'node:path';
+import { hashPassword } from '../auth/passwords';
 import type { Database } from './database';
 
 const platformSql = readFileSync(path.join(__dirname, '..', 'sql', 'platform.sql'), 'utf8');
@@ -13,12 +14,15 @@ export interface MigrationReport {
 
 /**
  * Brings a database up to date: the platform SQL (idempotent), then every migration not yet recorded, in file-name
- * order, each in its own transaction with its record, then the seed when the database was new.
+ * order, each in its own transaction with its record, then the seed when the database was new. The seed reads the
+ * bcrypt hash of `seedPassword` from the setting `veyora.seed_password_hash`: the password of the local accounts it
+ * makes (without one, they get no password).
  */
 export async function migrate(
   db: Database,
   migrationsDir: string,
   seedFile: string | null,
+  seedPassword: string | null = null,
 ): Promise<MigrationReport> {
   await db.exec(platformSql);
   const done = new Set(
@@ -56,7 +60,10 @@ export async function migrate(
   if (fresh && seedFile && existsSync(seedFile)) {
     const sql = readFileSync(seedFile, 'utf8');
     try {
-      await db.transaction((tx) => tx.exec(sql));
+      const settings: Record<string, string> = seedPassword
+        ? { 'veyora.seed_password_hash': await hashPassword(seedPassword) }
+        : {};
+      await db.transaction((tx) => tx.exec(sql), settings);
     } catch (e) {
       throw new Error(`seed ${path.basename(seedFile)} failed: ${(e as Error).message}`, { cause: e });
     }

@@ -31,25 +31,60 @@ grant usage on schema public to anon, authenticated, service_role;
 create schema if not exists auth;
 grant usage on schema auth to anon, authenticated, service_role;
 
+-- As on the platform: no column has a default the platform's table lacks (the auth service fills them in on each
+-- insert), so an insert that leaves one out gets the same nulls here as there. The auth service reads the token and
+-- e-mail-change columns as non-null strings and fails on a row where one is null; so does this stack (see
+-- local_stack.readable_user below).
 create table if not exists auth.users (
   instance_id uuid,
-  id uuid primary key default gen_random_uuid(),
-  aud varchar(255) not null default 'authenticated',
-  role varchar(255) not null default 'authenticated',
+  id uuid not null primary key,
+  aud varchar(255),
+  role varchar(255),
   email varchar(255),
   encrypted_password varchar(255),
   email_confirmed_at timestamptz,
+  invited_at timestamptz,
+  confirmation_token varchar(255),
+  confirmation_sent_at timestamptz,
+  recovery_token varchar(255),
   recovery_sent_at timestamptz,
+  email_change_token_new varchar(255),
+  email_change varchar(255),
+  email_change_sent_at timestamptz,
   last_sign_in_at timestamptz,
-  raw_app_meta_data jsonb not null default '{"provider":"email","providers":["email"]}',
-  raw_user_meta_data jsonb not null default '{}',
-  phone text,
+  raw_app_meta_data jsonb,
+  raw_user_meta_data jsonb,
+  is_super_admin boolean,
+  created_at timestamptz,
+  updated_at timestamptz,
+  phone text unique default null,
+  phone_confirmed_at timestamptz,
+  phone_change text default '',
+  phone_change_token varchar(255) default '',
+  phone_change_sent_at timestamptz,
+  confirmed_at timestamptz generated always as (least(email_confirmed_at, phone_confirmed_at)) stored,
+  email_change_token_current varchar(255) default '',
+  email_change_confirm_status smallint default 0 check (email_change_confirm_status between 0 and 2),
   banned_until timestamptz,
-  is_anonymous boolean not null default false,
-  created_at timestamptz not null default now(),
-  updated_at timestamptz not null default now()
+  reauthentication_token varchar(255) default '',
+  reauthentication_sent_at timestamptz,
+  is_sso_user boolean not null default false,
+  deleted_at timestamptz,
+  is_anonymous boolean not null default false
 );
-create unique index if not exists users_email_key on auth.users (lower(email));
+do $$
+begin
+  if not exists (select from information_schema.columns
+                  where table_schema = 'auth' and table_name = 'users' and column_name = 'confirmation_token') then
+    raise exception 'auth.users was made by an older version of this stack: start on a new database (remove the data directory)';
+  end if;
+end
+$$;
+create index if not exists users_instance_id_idx on auth.users (instance_id);
+create index if not exists users_instance_id_email_idx on auth.users (instance_id, lower(email));
+create unique index if not exists users_email_partial_key on auth.users (email) where (is_sso_user = false);
+create index if not exists users_is_anonymous_idx on auth.users (is_anonymous);
+alter table auth.users enable row level security;
 
 create table if not exists auth.sessions (
   id uuid primary key default gen_random_uuid(),
@@ -218,6 +253,18 @@ create table if not exists local_stack.rate_limits (
   window_ms bigint not null,
   count integer not null
 );
+
+-- The auth service scans these columns of auth.users into non-null strings: on a row where one is null, every read of
+-- it fails with "Database error querying schema". The stack reads users through this check, so it fails alike.
+create or replace function local_stack.unreadable_user(user_id uuid) returns boolean
+language plpgsql volatile
+as $$
+begin
+  raise exception using errcode = 'LS500', message = 'Database error querying schema',
+    detail = format('a string column of auth.users is null for user %s', user_id);
+end
+$$;
+revoke all on function local_stack.unreadable_user(uuid) from public;
 
 create table if not exists local_stack.settings (
   key text primary key,

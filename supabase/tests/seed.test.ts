@@ -66,10 +66,12 @@ describe('local accounts of the seed', () => {
     assert.ok(named.length >= 1);
     for (const { email } of named) {
       const client = stack.client();
-      const session = data(await client.auth.signInWithPassword({ email, password: TEST_SEED_PASSWORD }));
-      const profile = data(await client.from('profiles').select('id').eq('id', session.user.id).single());
-      assert.equal(profile.id, session.user.id);
-      assert.deepEqual(await badgeCodesOf(stack, session.user.id), ['welcome']);
+      const signedIn = await client.auth.signInWithPassword({ email, password: TEST_SEED_PASSWORD });
+      assert.equal(signedIn.error, null, email);
+      const userId = signedIn.data.user!.id;
+      const profile = data(await client.from('profiles').select('id').eq('id', userId).single());
+      assert.equal(profile.id, userId);
+      assert.deepEqual(await badgeCodesOf(stack, userId), ['welcome']);
     }
   });
 

@@ -50,6 +50,8 @@ end
 $$;
 
 select pg_temp.local_account('DONOR', 'demo-donor@example.org', 'Demo Donor', 'Kampala');
+-- Launches campaigns of its own from the app.
+select pg_temp.local_account('ORGANIZER', 'demo-organizer@example.org', 'Demo Organizer', 'Kampala', 'organizer');
 -- The organiser of the campaigns below.
 select pg_temp.local_account(null, 'blood-drives@example.org', 'Veyora Blood Drives', 'Kampala', 'organizer');
 

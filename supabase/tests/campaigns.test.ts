@@ -3,7 +3,7 @@
 // any size and through every way rows come and go.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { signUp, startStack, type TestStack } from '../../backend/test/harness';
+import { signUp, startStack, TEST_SEED_PASSWORD, type TestStack } from '../../backend/test/harness';
 import { data, donor, ok, setRole, type User } from './support';
 
 let stack: TestStack;
@@ -104,6 +104,20 @@ describe('launching campaigns', () => {
       }
     });
   }
+
+  test("the local stack's organizer account signs in and launches campaigns", async () => {
+    const client = stack.client();
+    ok(
+      await client.auth.signInWithPassword({
+        email: 'demo-organizer@example.org',
+        password: TEST_SEED_PASSWORD,
+      }),
+    );
+    const { data: session } = await client.auth.getUser();
+    const profile = data(await client.from('profiles').select('role').eq('id', session.user!.id).single());
+    assert.equal(profile.role, 'organizer');
+    ok(await client.from('campaigns').insert(row(session.user!.id)));
+  });
 
   test('a user without a profile row may not launch one', async () => {
     const { client, userId } = await signUp(stack);

@@ -52,6 +52,8 @@ $$;
 select pg_temp.local_account('DONOR', 'demo-donor@example.org', 'Demo Donor', 'Kampala');
 -- Launches campaigns of its own from the app.
 select pg_temp.local_account('ORGANIZER', 'demo-organizer@example.org', 'Demo Organizer', 'Kampala', 'organizer');
+-- Blood-bank staff: records donations and writes lab reports from the Clinic screen of the profile menu.
+select pg_temp.local_account('STAFF', 'clinic-staff@example.org', 'Clinic Staff', 'Kampala', 'staff');
 -- The organiser of the campaigns below.
 select pg_temp.local_account(null, 'blood-drives@example.org', 'Veyora Blood Drives', 'Kampala', 'organizer');
 

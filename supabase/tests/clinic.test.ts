@@ -4,7 +4,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { startStack, type TestStack } from '../../backend/test/harness';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { seedAccounts } from '../../backend/src/db/seed';
+import { startStack, TEST_SEED_PASSWORD, type TestStack } from '../../backend/test/harness';
 import { badgeCodesOf, data, donor, notificationsOf, ok, pointsOf, setRole, type User } from './support';
 
 let stack: TestStack;
@@ -242,6 +245,15 @@ describe('who may call the clinic functions', () => {
     assert.deepEqual(cancelDone.data ?? [], []);
     assert.equal((await donationRow(done)).status, 'completed');
   });
+});
+
+test('the local stack has a staff account that signs in with the seed password', async () => {
+  const seeded = seedAccounts(readFileSync(path.join(__dirname, '..', 'seed.sql'), 'utf8'));
+  const account = seeded.find((a) => a.name === 'STAFF');
+  assert.ok(account);
+  const client = stack.client();
+  ok(await client.auth.signInWithPassword({ email: account.email, password: TEST_SEED_PASSWORD }));
+  ok(await rpc(client, 'staff_upcoming_appointments', {}));
 });
 
 describe('granting the staff role', () => {

@@ -139,6 +139,7 @@ class Builder {
   }
 
   private output(o: Output, alias: string, embeds: Map<EmbedPlan, string>): string[] {
+    if (o.kind === 'star') return [`${alias}.*`];
     if (o.kind === 'count') return [`${castTo('count(*)', o.cast)} as ${quoteIdent(o.name)}`];
     if (o.kind === 'field') {
       let sql = castTo(this.field(o.field, alias), o.cast);
@@ -220,7 +221,12 @@ class Builder {
       const positions: number[] = [];
       let i = 0;
       for (const o of plan.outputs) {
-        const width = o.kind === 'embed' && o.embed.spread ? o.embed.plan.names.length : 1;
+        const width =
+          o.kind === 'star'
+            ? o.columns.length
+            : o.kind === 'embed' && o.embed.spread
+              ? o.embed.plan.names.length
+              : 1;
         if (!(o.kind === 'count' || (o.kind === 'field' && o.aggregate))) {
           for (let k = 1; k <= width; k++) positions.push(i + k);
         }

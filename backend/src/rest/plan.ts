@@ -26,6 +26,8 @@ export interface PlannedField {
 }
 
 export type Output =
+  /** Every column of the source, in order. */
+  | { kind: 'star'; columns: string[] }
   | {
       kind: 'field';
       name: string;
@@ -197,9 +199,9 @@ function candidates(scope: Scope, parent: Relation, name: string): Candidate[] {
     if (!target || fn.returns !== 'rows') continue;
     out.push({
       target,
-      toOne: !fn.returnsSet,
+      toOne: !fn.returnsSet || fn.oneRow,
       join: { kind: 'computed' },
-      cardinality: fn.returnsSet ? 'one-to-many' : 'many-to-one',
+      cardinality: fn.returnsSet && !fn.oneRow ? 'one-to-many' : 'many-to-one',
       describe: `${fn.name}(${parent.name})`,
       computed: fn,
     });
@@ -398,17 +400,9 @@ function planRead(scope: Scope, input: ReadInput): ReadPlan {
   let grouped = false;
   for (const item of input.select) {
     if (item.kind === 'star') {
-      for (const col of input.columns.keys()) {
-        outputs.push({
-          kind: 'field',
-          name: col,
-          field: { column: col, path: [], type: input.columns.get(col)!.type, computed: null },
-          cast: null,
-          aggregate: null,
-          aggregateCast: null,
-        });
-        names.push(col);
-      }
+      const columns = [...input.columns.keys()];
+      outputs.push({ kind: 'star', columns });
+      names.push(...columns);
     } else if (item.kind === 'field') {
       const field = fieldOf(
         scope,

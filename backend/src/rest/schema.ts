@@ -45,6 +45,8 @@ export interface DbFunction {
   /** The argument list as PostgREST shows it in errors: `a => integer, b => text`. */
   signature: string;
   returnsSet: boolean;
+  /** A set declared `rows 1`: as a computed relationship it is to-one. */
+  oneRow: boolean;
   /** What a call gives: nothing, one value, or rows with columns (a table or composite type, or `TABLE(...)`). */
   returns: 'void' | 'scalar' | 'rows';
   /** The result's type (of each row, for a set). */
@@ -53,7 +55,6 @@ export interface DbFunction {
   returnsRelation: string | null;
   /** The columns of a row result. */
   columns: Map<string, Column>;
-  volatile: boolean;
 }
 
 interface RelationRow {
@@ -92,7 +93,7 @@ interface FunctionRow {
   return_type: string;
   return_rel: string | null;
   return_columns: Column[] | null;
-  volatile: boolean;
+  one_row: boolean;
 }
 
 const RELATIONS_SQL = `
@@ -158,7 +159,7 @@ select p.proname as name, p.proargnames as arg_names, p.proargmodes::text[] as a
                                                  'hasDefault', false) order by a.attnum)
                  from pg_catalog.pg_attribute a where a.attrelid = rt.typrelid and a.attnum > 0 and not a.attisdropped)
        end as return_columns,
-       p.provolatile = 'v' as volatile
+       p.proretset and p.prorows = 1 as one_row
   from pg_catalog.pg_proc p
   join pg_catalog.pg_type rt on rt.oid = p.prorettype
  where p.pronamespace = $1::regnamespace and p.prokind = 'f'
@@ -211,11 +212,11 @@ function toFunction(f: FunctionRow): DbFunction {
     args,
     signature: args.map((a) => `${a.name} => ${a.type}`).join(', '),
     returnsSet: f.returns_set,
+    oneRow: f.one_row,
     returns: f.returns_void ? 'void' : columns ? 'rows' : 'scalar',
     returnType: f.return_type,
     returnsRelation: f.return_rel,
     columns: new Map((columns ?? []).map((c) => [c.name, c])),
-    volatile: f.volatile,
   };
 }
 

@@ -21,6 +21,8 @@ export interface Settings {
   maxRows: number;
   maxBodyBytes: number;
   migrationsDir: string;
+  /** The project's config.toml: the e-mail templates come from it. */
+  projectConfig: string;
   /** Seed applied once, on a new database; null for none. */
   seedFile: string | null;
   /** Password of the local accounts the seed makes; generated into the data directory when unset. */
@@ -83,6 +85,7 @@ export function defaultSettings(): Settings {
     maxRows: 1000,
     maxBodyBytes: 10 * 1024 * 1024,
     migrationsDir: path.join(projectRoot, 'supabase', 'migrations'),
+    projectConfig: path.join(projectRoot, 'supabase', 'config.toml'),
     seedFile: path.join(projectRoot, 'supabase', 'seed.sql'),
     seedPassword: null,
     staticDir: null,

@@ -3,6 +3,7 @@ import type { Database } from './db/database';
 import type { Jwt } from './jwt';
 import type { ApiKeys } from './keys';
 import type { Mailer } from './mail/mailer';
+import type { MailTemplates } from './mail/templates';
 
 /** What every service of the stack shares. */
 export interface StackContext {
@@ -11,5 +12,7 @@ export interface StackContext {
   jwt: Jwt;
   keys: ApiKeys;
   mailer: Mailer;
+  /** The project's e-mail templates (config.toml). */
+  mailTemplates: MailTemplates;
   log(line: string): void;
 }

@@ -11,6 +11,7 @@ import { Jwt } from './jwt';
 import { apiKeys, loadJwtSecret, loadSeedPassword, type ApiKeys } from './keys';
 import { Mailer } from './mail/mailer';
 import { mailHandler } from './mail/handler';
+import { loadMailTemplates } from './mail/templates';
 import { restHandler } from './rest/handler';
 import { authHandler } from './auth/handler';
 import { storageHandler } from './storage/handler';
@@ -114,7 +115,8 @@ export async function startStack(settings: Settings, options: StackOptions = {})
     const keys = await apiKeys(secret);
     const log = settings.log ? (line: string) => console.log(line) : () => undefined;
     const mailer = new Mailer(db, settings, log);
-    const ctx: StackContext = { settings, db, jwt: new Jwt(secret), keys, mailer, log };
+    const mailTemplates = loadMailTemplates(settings.projectConfig);
+    const ctx: StackContext = { settings, db, jwt: new Jwt(secret), keys, mailer, mailTemplates, log };
 
     const routes: [string, Handler][] = [
       ['/rest/v1', restHandler(ctx)],

@@ -218,7 +218,7 @@ class AuthService {
     const user = await userByEmail(this.ctx.db, email);
     if (user) {
       const code = await issueRecoveryCode(this.ctx, user.id);
-      await this.ctx.mailer.send(recoveryMail(email, code, this.ctx.settings.otpExpirySeconds));
+      await this.ctx.mailer.send(recoveryMail(this.ctx, email, code));
     }
     return json(200, {});
   }

@@ -2,6 +2,7 @@ import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { StackContext } from '../context';
 import type { Queryable } from '../db/database';
 import type { Mail } from '../mail/mailer';
+import { renderTemplate } from '../mail/templates';
 import { sha256Hex } from './sessions';
 
 const TOKEN_TYPE = 'recovery_token';
@@ -85,27 +86,12 @@ export async function consumeRecoveryCode(
   return row.user_id;
 }
 
-function durationText(seconds: number): string {
-  const count = (n: number, unit: string) => `${n} ${unit}${n === 1 ? '' : 's'}`;
-  if (seconds > 0 && seconds % 3600 === 0) return count(seconds / 3600, 'hour');
-  if (seconds > 0 && seconds % 60 === 0) return count(seconds / 60, 'minute');
-  return count(seconds, 'second');
-}
-
-export function recoveryMail(email: string, code: string, expirySeconds: number): Mail {
+/** The recovery e-mail, from the project's template, as the hosted auth service fills it in. */
+export function recoveryMail(ctx: StackContext, email: string, code: string): Mail {
+  const template = ctx.mailTemplates.recovery;
   return {
     to: email,
-    subject: 'Reset your Veyora password',
-    body: [
-      'Hello,',
-      '',
-      `We received a request to reset the password of the Veyora account for ${email}.`,
-      '',
-      `Your code: ${code}`,
-      '',
-      `Enter it in the Veyora app to choose a new password. The code expires in ${durationText(expirySeconds)} and works once.`,
-      '',
-      'If you did not ask for this, ignore this e-mail: your password stays as it is.',
-    ].join('\n'),
+    subject: template.subject,
+    body: renderTemplate(template, { Token: code, Email: email, SiteURL: ctx.settings.publicUrl }),
   };
 }

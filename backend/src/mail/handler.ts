@@ -40,14 +40,14 @@ export function mailHandler(ctx: StackContext): Handler {
         (m) =>
           `<article><h2>${escapeHtml(m.subject)}</h2><p class="meta">To ${escapeHtml(m.recipient)} · ${escapeHtml(
             m.sent_at,
-          )}</p><pre>${escapeHtml(m.body)}</pre></article>`,
+          )}</p><iframe sandbox title="${escapeHtml(m.subject)}" srcdoc="${escapeHtml(m.body)}"></iframe></article>`,
       )
       .join('\n');
     const empty = mailer.sendsBySmtp
       ? '<p>E-mails go out through the SMTP server; none are kept here.</p>'
       : '<p>No messages yet.</p>';
     const page = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Local mailbox</title>
-<style>body{font-family:sans-serif;max-width:48rem;margin:2rem auto;padding:0 1rem}article{border-bottom:1px solid #ddd;padding:1rem 0}.meta{color:#555}pre{white-space:pre-wrap;font-size:1rem}</style>
+<style>body{font-family:sans-serif;max-width:48rem;margin:2rem auto;padding:0 1rem}article{border-bottom:1px solid #ddd;padding:1rem 0}.meta{color:#555}iframe{width:100%;height:32rem;border:1px solid #ddd}</style>
 </head><body><h1>Local mailbox</h1>${items || empty}</body></html>`;
     return { status: 200, headers: { 'content-type': 'text/html; charset=utf-8' }, body: page };
   };

@@ -5,6 +5,7 @@ import type { Database } from '../db/database';
 export interface Mail {
   to: string;
   subject: string;
+  /** HTML, as the hosted auth service sends its e-mails. */
   body: string;
 }
 
@@ -51,7 +52,7 @@ export class Mailer {
         from: this.settings.mailFrom,
         to: mail.to,
         subject: mail.subject,
-        text: mail.body,
+        html: mail.body,
       });
     } else {
       await this.db.query('insert into local_stack.outbox (recipient, subject, body) values ($1, $2, $3)', [

@@ -176,7 +176,9 @@ export async function startStack(settings: Settings, options: StackOptions = {})
           }
         });
     });
-    server.keepAliveTimeout = 5000;
+    // Idle keep-alive sockets stay open well past a client's own idle timeout (which it derives from the hint
+    // this sends), so a busy client never reuses a socket the server has just closed.
+    server.keepAliveTimeout = 65_000;
     await new Promise<void>((resolve, reject) => {
       server!.once('error', reject);
       server!.listen(settings.port, settings.host, () => resolve());

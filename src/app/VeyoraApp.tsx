@@ -10,7 +10,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { SnackbarProvider } from '../widgets/Snackbar';
 import { linking, routeNames, routeTable } from './routeTable';
 import type { RootStackParamList } from './routes';
-import { colors, fonts } from './theme';
+import { colors, fonts } from '../theme/theme';
 
 export const APP_TITLE = 'Veyora';
 

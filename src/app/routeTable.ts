@@ -2,21 +2,21 @@
 import type { LinkingOptions } from '@react-navigation/native';
 import type { ComponentType } from 'react';
 
-import { ChangePasswordScreen } from '../screens/ChangePasswordScreen';
-import { LoginScreen } from '../screens/LoginScreen';
-import { MainScreen } from '../screens/MainScreen';
-import { NotificationDetailScreen } from '../screens/NotificationDetailScreen';
-import { NotificationsScreen } from '../screens/NotificationsScreen';
-import { OnboardingScreen } from '../screens/OnboardingScreen';
-import { PermissionsScreen } from '../screens/PermissionsScreen';
-import { RequestBloodScreen } from '../screens/RequestBloodScreen';
-import { RequestConfirmedScreen } from '../screens/RequestConfirmedScreen';
-import { RequestDetailScreen } from '../screens/RequestDetailScreen';
-import { ResetPasswordScreen } from '../screens/ResetPasswordScreen';
-import { SettingsScreen } from '../screens/SettingsScreen';
-import { SignupScreen } from '../screens/SignupScreen';
-import { SplashScreen } from '../screens/SplashScreen';
-import { UrgentRequestsScreen } from '../screens/UrgentRequestsScreen';
+import { ChangePasswordScreen } from '../screens/accounts/ChangePasswordScreen';
+import { LoginScreen } from '../screens/accounts/LoginScreen';
+import { MainScreen } from '../screens/shell/MainScreen';
+import { NotificationDetailScreen } from '../screens/notifications/NotificationDetailScreen';
+import { NotificationsScreen } from '../screens/notifications/NotificationsScreen';
+import { OnboardingScreen } from '../screens/shell/OnboardingScreen';
+import { PermissionsScreen } from '../screens/accounts/PermissionsScreen';
+import { RequestBloodScreen } from '../screens/requests/RequestBloodScreen';
+import { RequestConfirmedScreen } from '../screens/requests/RequestConfirmedScreen';
+import { RequestDetailScreen } from '../screens/requests/RequestDetailScreen';
+import { ResetPasswordScreen } from '../screens/accounts/ResetPasswordScreen';
+import { SettingsScreen } from '../screens/notifications/SettingsScreen';
+import { SignupScreen } from '../screens/accounts/SignupScreen';
+import { SplashScreen } from '../screens/shell/SplashScreen';
+import { UrgentRequestsScreen } from '../screens/requests/UrgentRequestsScreen';
 import type { RootStackParamList, RouteName } from './routes';
 
 export const routeTable: Readonly<Partial<Record<RouteName, ComponentType>>> = {

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, textStyles } from '../app/theme';
+import { colors, textStyles } from '../theme/theme';
 import { IconButton } from './IconButton';
 
 export interface AppBarProps {

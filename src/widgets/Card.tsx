@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { colors, radii } from '../app/theme';
+import { colors, radii } from '../theme/theme';
 
 export interface CardProps {
   children: ReactNode;

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, fonts } from '../app/theme';
+import { colors, fonts } from '../theme/theme';
 
 /** A form's error message: alert red on the light red tint. */
 export function ErrorBox({ message }: { message: string }) {

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { colors, fonts, textStyles } from '../app/theme';
+import { colors, fonts, textStyles } from '../theme/theme';
 
 export interface FieldFrameProps {
   /** The text above the box; none for a field whose section title says what it is. */

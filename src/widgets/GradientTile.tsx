@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet } from 'react-native';
 
-import { colors, gradients } from '../app/theme';
+import { colors, gradients } from '../theme/theme';
 import type { MaterialIconName } from './icons';
 
 export interface GradientTileProps {

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
-import { colors } from '../app/theme';
+import { colors } from '../theme/theme';
 import type { MaterialIconName } from './icons';
 
 export interface IconButtonProps {

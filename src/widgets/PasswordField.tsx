@@ -1,4 +1,4 @@
-import { colors } from '../app/theme';
+import { colors } from '../theme/theme';
 import { IconButton } from './IconButton';
 import { TextField, type TextFieldProps } from './TextField';
 

@@ -1,6 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
-import { colors, radii, textStyles } from '../app/theme';
+import { colors, radii, textStyles } from '../theme/theme';
 
 export interface PrimaryButtonProps {
   label: string;

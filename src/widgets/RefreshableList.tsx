@@ -11,7 +11,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { colors, textStyles } from '../app/theme';
+import { colors, textStyles } from '../theme/theme';
 
 export interface RefreshableListProps<T> {
   items: readonly T[];

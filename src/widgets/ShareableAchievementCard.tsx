@@ -3,7 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import type { Ref } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, fonts, gradients } from '../app/theme';
+import { colors, fonts, gradients } from '../theme/theme';
 import type { MaterialIconName } from './icons';
 
 /** The tagline every share card carries. */

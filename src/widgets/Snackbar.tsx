@@ -2,7 +2,7 @@ import { createContext, useCallback, useContext, useEffect, useState, type React
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, fonts } from '../app/theme';
+import { colors, fonts } from '../theme/theme';
 
 export const SNACKBAR_DURATION_MS = 4000;
 

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
-import { colors, fonts } from '../app/theme';
+import { colors, fonts } from '../theme/theme';
 
 export interface TextButtonProps {
   label: string;

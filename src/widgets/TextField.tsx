@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { TextInput, View, type TextInputProps } from 'react-native';
 
-import { colors } from '../app/theme';
+import { colors } from '../theme/theme';
 import { FieldFrame, fieldBoxStyles } from './FieldFrame';
 import type { MaterialIconName } from './icons';
 

@@ -1,0 +1,107 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation } from '@react-navigation/native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { AppNavigation } from '../../app/routes';
+import { colors, fonts, gradients, textStyles } from '../../theme/theme';
+import { Card } from '../../widgets/Card';
+import { PrimaryButton } from '../../widgets/PrimaryButton';
+import { CenteredAppBar } from '../../widgets/CenteredAppBar';
+
+// Every figure on this tab is a fixed "0": the tab loads nothing.
+const FIGURE = '0';
+
+/** The Impact tab: the donor's and the community's figures, and an invitation to a first donation. */
+export function ImpactScreen() {
+  const navigation = useNavigation<AppNavigation>();
+  return (
+    <View style={styles.screen}>
+      <CenteredAppBar title="Impact" back={false} />
+      <ScrollView contentContainerStyle={styles.page}>
+        <LinearGradient
+          colors={gradients.logo}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 1 }}
+          style={styles.summary}
+        >
+          <StatItem label="Donations" />
+          <StatItem label="Lives Saved" />
+          <StatItem label="Badges" />
+        </LinearGradient>
+
+        <Card style={styles.card}>
+          <Text accessibilityRole="header" style={styles.cardTitle}>
+            Your Impact
+          </Text>
+          <View style={styles.mapPanel}>
+            <MaterialIcons aria-hidden name="map" size={48} color={colors.textSecondary} />
+          </View>
+          <Text style={[textStyles.bodySecondary, styles.centred]}>
+            Start your donation journey to see your impact
+          </Text>
+          <PrimaryButton
+            label="SCHEDULE YOUR FIRST DONATION"
+            onPress={() => navigation.push('/appointments')}
+            style={styles.button}
+          />
+        </Card>
+
+        <Card style={styles.card}>
+          <Text accessibilityRole="header" style={styles.cardTitle}>
+            Community Impact
+          </Text>
+          <CommunityStat label="Total Donors" />
+          <CommunityStat label="Total Donations" />
+          <CommunityStat label="Lives Saved" />
+        </Card>
+      </ScrollView>
+    </View>
+  );
+}
+
+function StatItem({ label }: { label: string }) {
+  return (
+    <View style={styles.stat}>
+      <Text style={styles.statFigure}>{FIGURE}</Text>
+      <Text style={styles.statLabel}>{label}</Text>
+    </View>
+  );
+}
+
+function CommunityStat({ label }: { label: string }) {
+  return (
+    <View style={styles.communityRow}>
+      <Text style={textStyles.body}>{label}</Text>
+      <Text style={styles.communityFigure}>{FIGURE}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  page: { padding: 16, gap: 16 },
+  summary: { flexDirection: 'row', justifyContent: 'space-around', paddingVertical: 24, borderRadius: 16 },
+  stat: { alignItems: 'center' },
+  statFigure: { fontFamily: fonts.bold, fontSize: 30, color: colors.white },
+  statLabel: { fontFamily: fonts.medium, fontSize: 13, color: colors.white, marginTop: 2 },
+  card: { padding: 20 },
+  cardTitle: { ...textStyles.title, marginBottom: 14 },
+  mapPanel: {
+    height: 140,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#E9EEEC',
+    marginBottom: 14,
+  },
+  centred: { textAlign: 'center' },
+  button: { marginTop: 16 },
+  communityRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingVertical: 10,
+  },
+  communityFigure: { fontFamily: fonts.bold, fontSize: 16, color: colors.primary },
+});

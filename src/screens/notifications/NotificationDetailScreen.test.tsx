@@ -1,0 +1,74 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { notification, renderStack } from '../../__tests__/support/homeScreensHarness';
+
+jest.mock('../../services/NotificationRepository');
+jest.mock('../../services/SupabaseService', () => ({ SupabaseService: { client: {} } }));
+
+function renderDetail(params?: object) {
+  return renderStack([{ name: '/home' }, { name: '/notificationDetail', params }], () => null);
+}
+
+describe('NotificationDetailScreen', () => {
+  it.each([
+    { case: 'no argument', params: undefined },
+    { case: 'a map without "notification"', params: { requestId: 'request-1' } },
+    {
+      case: 'the text a reloaded web address leaves in its place',
+      params: { notification: '[object Object]' },
+    },
+  ])('shows "Notification not found." for $case', ({ params }) => {
+    renderDetail(params);
+    expect(screen.getByText('Notification')).toBeOnTheScreen();
+    expect(screen.getByText('Notification not found.')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'View Request' })).toBeNull();
+  });
+
+  it.each([
+    { text: '2025-01-05T15:07:00.123456+00:00', shown: 'Jan 5, 2025 3:07 PM' },
+    { text: '2024-12-31T23:59:00', shown: 'Dec 31, 2024 11:59 PM' },
+    { text: '2025-07-01T00:00:00+03:00', shown: 'Jun 30, 2025 9:00 PM' },
+  ])('shows the title, the body and $text as "$shown"', ({ text, shown }) => {
+    const shownNotification = notification({ title: 'Urgent: O- blood needed', created_at: text });
+    renderDetail({ notification: shownNotification });
+    expect(screen.getByText('Urgent: O- blood needed')).toBeOnTheScreen();
+    expect(screen.getByText(shownNotification.body)).toBeOnTheScreen();
+    expect(screen.getByText(shown)).toBeOnTheScreen();
+  });
+
+  it.each([
+    { type: 'urgent_request', button: true },
+    { type: 'donor_offered', button: true },
+    { type: 'offer_accepted', button: false },
+    { type: 'badge_earned', button: false },
+  ])('offers "View Request" for $type: $button', ({ type, button }) => {
+    renderDetail({ notification: notification({ type }) });
+    if (button) expect(screen.getByRole('button', { name: 'View Request' })).toBeOnTheScreen();
+    else expect(screen.queryByRole('button', { name: 'View Request' })).toBeNull();
+  });
+
+  it('"View Request" opens the request named in the data map', async () => {
+    const { routes } = renderDetail({ notification: notification({ data: { request_id: 'request-42' } }) });
+    fireEvent.press(screen.getByRole('button', { name: 'View Request' }));
+    expect(await screen.findByText('/requestDetail {"requestId":"request-42"}')).toBeOnTheScreen();
+    expect(routes().map((route) => route.name)).toEqual(['/home', '/notificationDetail', '/requestDetail']);
+  });
+
+  it.each([
+    { case: 'no data map', data: null },
+    { case: 'a data map without "request_id"', data: { badge_id: 'badge-1' } },
+    { case: 'a null "request_id"', data: { request_id: null } },
+  ])('"View Request" with $case does nothing and stays', async ({ data }) => {
+    const { routes } = renderDetail({ notification: notification({ type: 'donor_offered', data }) });
+    fireEvent.press(screen.getByRole('button', { name: 'View Request' }));
+    await act(async () => undefined);
+    expect(routes().map((route) => route.name)).toEqual(['/home', '/notificationDetail']);
+  });
+
+  it('pops with the back arrow', async () => {
+    const { routes } = renderDetail({ notification: notification() });
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await act(async () => undefined);
+    expect(routes().map((route) => route.name)).toEqual(['/home']);
+  });
+});

@@ -1,0 +1,196 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
+
+import { colors, fonts } from '../../theme/theme';
+import type { AppNotification } from '../../models/AppNotification';
+import { NotificationRepository } from '../../services/NotificationRepository';
+import { deferred, notification, renderStack } from '../../__tests__/support/homeScreensHarness';
+
+jest.mock('../../services/NotificationRepository');
+jest.mock('../../services/SupabaseService', () => ({ SupabaseService: { client: {} } }));
+
+const getMyNotifications = jest.mocked(NotificationRepository.prototype.getMyNotifications);
+const markAsRead = jest.mocked(NotificationRepository.prototype.markAsRead);
+const markAllAsRead = jest.mocked(NotificationRepository.prototype.markAllAsRead);
+
+function renderList() {
+  return renderStack([{ name: '/home' }, { name: '/notifications' }], () => null);
+}
+
+async function renderLoadedList() {
+  const result = renderList();
+  await act(async () => undefined);
+  return result;
+}
+
+/** A tap on a row's title lands on the row, which is the button. */
+function row(title: string) {
+  return screen.getByText(title);
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  markAsRead.mockResolvedValue();
+  markAllAsRead.mockResolvedValue();
+});
+
+describe('NotificationsScreen loading', () => {
+  it('shows a progress indicator while loading, and keeps it without a message when the load fails', async () => {
+    const load = deferred<AppNotification[]>();
+    getMyNotifications.mockReturnValue(load.promise);
+    renderList();
+    expect(screen.getByText('Notifications')).toBeOnTheScreen();
+    expect(screen.getByTestId('loading')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Mark all read' })).toBeEnabled();
+
+    await act(async () => load.reject(new Error('Column "created_at": expected an ISO 8601 date-time text')));
+    expect(screen.getByTestId('loading')).toBeOnTheScreen();
+    expect(screen.queryByText('No notifications yet.')).toBeNull();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('says so when there is none, and pull to refresh loads again', async () => {
+    getMyNotifications
+      .mockResolvedValueOnce([])
+      .mockResolvedValueOnce([notification({ title: 'Arrived later' })]);
+    await renderLoadedList();
+    expect(screen.getByText('No notifications yet.')).toBeOnTheScreen();
+
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    expect(screen.getByText('Arrived later')).toBeOnTheScreen();
+    expect(getMyNotifications).toHaveBeenCalledTimes(2);
+  });
+
+  it('goes back through loading on every reload', async () => {
+    getMyNotifications.mockResolvedValueOnce([notification({ title: 'First' })]);
+    await renderLoadedList();
+    getMyNotifications.mockReturnValueOnce(new Promise(() => undefined));
+    act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    expect(screen.getByTestId('loading')).toBeOnTheScreen();
+    expect(screen.queryByText('First')).toBeNull();
+  });
+});
+
+describe('NotificationsScreen rows', () => {
+  it('lists the rows in the order received, with the short date', async () => {
+    getMyNotifications.mockResolvedValue([
+      notification({ title: 'Newest', created_at: '2025-03-09T23:30:00+00:00' }),
+      notification({ title: 'Older', created_at: '2024-12-31T00:15:00' }),
+    ]);
+    await renderLoadedList();
+    const titles = screen.getAllByText(/^(Newest|Older)$/).map((node) => node.props.children);
+    expect(titles).toEqual(['Newest', 'Older']);
+    // The wall-clock as the text gives it, whatever the device's zone.
+    expect(screen.getByText('Mar 9')).toBeOnTheScreen();
+    expect(screen.getByText('Dec 31')).toBeOnTheScreen();
+  });
+
+  it.each([
+    { type: 'urgent_request', icon: 'warning-amber', color: colors.alert },
+    { type: 'donor_offered', icon: 'favorite', color: colors.primary },
+    { type: 'offer_accepted', icon: 'check-circle', color: colors.success },
+    { type: 'badge_earned', icon: 'notifications', color: colors.primary },
+    { type: 'toString', icon: 'notifications', color: colors.primary },
+  ])('draws a row of type $type with the $icon icon', async ({ type, icon, color }) => {
+    getMyNotifications.mockResolvedValue([notification({ type, title: 'Typed' })]);
+    await renderLoadedList();
+    const glyph = screen.UNSAFE_getByProps({ name: icon });
+    expect(glyph.props.color).toBe(color);
+  });
+
+  it.each([
+    { case: 'an unread row: bold, with the dot', isRead: false, weight: fonts.bold, dot: true },
+    { case: 'a read row: medium weight, no dot', isRead: true, weight: fonts.medium, dot: false },
+    { case: 'a row whose is_read is null: as unread', isRead: null, weight: fonts.bold, dot: true },
+  ])('shows $case', async ({ isRead, weight, dot }) => {
+    getMyNotifications.mockResolvedValue([notification({ title: 'Styled', is_read: isRead })]);
+    await renderLoadedList();
+    expect(screen.getByText('Styled')).toHaveStyle({ fontFamily: weight });
+    if (dot) expect(screen.getByLabelText('Unread')).toBeOnTheScreen();
+    else expect(screen.queryByLabelText('Unread')).toBeNull();
+  });
+
+  it('shows an empty second line for a row without a body', async () => {
+    getMyNotifications.mockResolvedValue([notification({ title: 'No body', body: null })]);
+    await renderLoadedList();
+    expect(screen.getByText('No body')).toBeOnTheScreen();
+    expect(screen.getByText('')).toBeOnTheScreen();
+  });
+});
+
+describe('NotificationsScreen taps', () => {
+  it('marks an unread row read, opens its detail with the record, and reloads the list behind it', async () => {
+    const tapped = notification({ title: 'Tap me', is_read: false });
+    getMyNotifications.mockResolvedValue([tapped]);
+    const { routes } = await renderLoadedList();
+
+    fireEvent.press(row('Tap me'));
+    await act(async () => undefined);
+    expect(markAsRead).toHaveBeenCalledWith(tapped.id);
+    expect(screen.getByText('Notification')).toBeOnTheScreen();
+    expect(routes().map((route) => route.name)).toEqual(['/home', '/notifications', '/notificationDetail']);
+    expect(routes()[2]?.params).toEqual({ notification: tapped });
+    expect(getMyNotifications).toHaveBeenCalledTimes(2);
+  });
+
+  it('opens a read row at once, with no update', async () => {
+    getMyNotifications.mockResolvedValue([notification({ title: 'Seen', is_read: true })]);
+    const { routes } = await renderLoadedList();
+    fireEvent.press(row('Seen'));
+    await act(async () => undefined);
+    expect(markAsRead).not.toHaveBeenCalled();
+    expect(routes().map((route) => route.name)).toContain('/notificationDetail');
+  });
+
+  it('opens nothing and reloads nothing when marking the row read fails', async () => {
+    getMyNotifications.mockResolvedValue([notification({ title: 'Fails' })]);
+    markAsRead.mockRejectedValue(new Error('offline'));
+    const { routes } = await renderLoadedList();
+    fireEvent.press(row('Fails'));
+    await act(async () => undefined);
+    expect(routes().map((route) => route.name)).toEqual(['/home', '/notifications']);
+    expect(getMyNotifications).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Fails')).toBeOnTheScreen();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('"Mark all read" marks and then reloads, also when nothing is unread', async () => {
+    getMyNotifications.mockResolvedValue([notification({ title: 'Read already', is_read: true })]);
+    await renderLoadedList();
+    fireEvent.press(screen.getByRole('button', { name: 'Mark all read' }));
+    await act(async () => undefined);
+    expect(markAllAsRead).toHaveBeenCalledTimes(1);
+    expect(getMyNotifications).toHaveBeenCalledTimes(2);
+    expect(markAllAsRead.mock.invocationCallOrder[0]).toBeLessThan(
+      getMyNotifications.mock.invocationCallOrder[1]!,
+    );
+  });
+
+  it('"Mark all read" works while the list is still loading', async () => {
+    getMyNotifications.mockReturnValueOnce(new Promise(() => undefined)).mockResolvedValue([]);
+    renderList();
+    fireEvent.press(screen.getByRole('button', { name: 'Mark all read' }));
+    await act(async () => undefined);
+    expect(markAllAsRead).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('No notifications yet.')).toBeOnTheScreen();
+  });
+
+  it('leaves the list as it was when "Mark all read" fails', async () => {
+    getMyNotifications.mockResolvedValue([notification({ title: 'Still unread' })]);
+    markAllAsRead.mockRejectedValue(new Error('offline'));
+    await renderLoadedList();
+    fireEvent.press(screen.getByRole('button', { name: 'Mark all read' }));
+    await act(async () => undefined);
+    expect(getMyNotifications).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Still unread')).toBeOnTheScreen();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('pops with the back arrow', async () => {
+    getMyNotifications.mockResolvedValue([]);
+    const { routes } = await renderLoadedList();
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await act(async () => undefined);
+    expect(routes().map((route) => route.name)).toEqual(['/home']);
+  });
+});

@@ -1,0 +1,151 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { AppNavigation } from '../../app/routes';
+import { colors, fonts, textStyles } from '../../theme/theme';
+import { useStillShown } from '../../hooks/useStillShown';
+import { formatDate } from '../../lib/dates';
+import type { AppNotification } from '../../models/AppNotification';
+import { NotificationRepository } from '../../services/NotificationRepository';
+import { SupabaseService } from '../../services/SupabaseService';
+import { TextButton } from '../../widgets/TextButton';
+import { CenteredAppBar } from '../../widgets/CenteredAppBar';
+import { RefreshableList } from '../../widgets/RefreshableList';
+import { notificationLook } from '../../models/notificationTypes';
+import { withOpacity } from '../../theme/looks';
+
+const ignore = () => undefined;
+
+/**
+ * The list's state. Nothing here shows a failure: a failed load keeps the progress indicator, a failed mark leaves
+ * the list as it was (and a failed mark on a tap opens nothing).
+ */
+function useNotifications() {
+  const navigation = useNavigation<AppNavigation>();
+  const stillShown = useStillShown();
+  const [repository] = useState(() => new NotificationRepository(SupabaseService.client));
+  const [notifications, setNotifications] = useState<readonly AppNotification[]>([]);
+  const [loading, setLoading] = useState(true);
+
+  const fetchList = useCallback(async () => {
+    const loaded = await repository.getMyNotifications();
+    if (!stillShown()) return;
+    setNotifications(loaded);
+    setLoading(false);
+  }, [repository, stillShown]);
+
+  // Every reload goes back through the loading look; the first load starts in it.
+  const startLoad = useCallback(() => {
+    setLoading(true);
+    void fetchList().catch(ignore);
+  }, [fetchList]);
+
+  useEffect(() => {
+    // The lint rule cannot see that fetchList changes state only after its await.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void fetchList().catch(ignore);
+  }, [fetchList]);
+
+  const open = useCallback(
+    async (notification: AppNotification) => {
+      if (!notification.isRead) await repository.markAsRead(notification.id);
+      if (!stillShown()) return;
+      navigation.push('/notificationDetail', { notification });
+      startLoad();
+    },
+    [navigation, repository, startLoad, stillShown],
+  );
+
+  const markAllRead = useCallback(async () => {
+    await repository.markAllAsRead();
+    if (stillShown()) startLoad();
+  }, [repository, startLoad, stillShown]);
+
+  return {
+    notifications,
+    loading,
+    refresh: startLoad,
+    open: (notification: AppNotification) => void open(notification).catch(ignore),
+    markAllRead: () => void markAllRead().catch(ignore),
+  };
+}
+
+/** The signed-in user's notifications, newest first; a tap marks one read and opens it. */
+export function NotificationsScreen() {
+  const { notifications, loading, refresh, open, markAllRead } = useNotifications();
+  return (
+    <View style={styles.screen}>
+      <CenteredAppBar
+        title="Notifications"
+        actions={<TextButton label="Mark all read" onPress={markAllRead} />}
+      />
+      <RefreshableList
+        items={notifications}
+        loading={loading}
+        onRefresh={refresh}
+        emptyText="No notifications yet."
+        emptyStyle={styles.emptyPage}
+        keyOf={(notification) => notification.id}
+        ItemSeparatorComponent={Divider}
+        contentStyle={styles.list}
+        renderItem={(item) => <NotificationRow notification={item} onPress={() => open(item)} />}
+      />
+    </View>
+  );
+}
+
+function Divider() {
+  return <View style={styles.divider} />;
+}
+
+function NotificationRow({ notification, onPress }: { notification: AppNotification; onPress: () => void }) {
+  const look = notificationLook(notification.type);
+  const date = formatDate(notification.createdAt, 'MMMd');
+  const unread = !notification.isRead;
+  return (
+    // The row is named by its texts (and the dot's "Unread") as they read: a label of its own would have to repeat
+    // them, and a web audit compares the two.
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
+      <View style={[styles.tile, { backgroundColor: withOpacity(look.color, 0.1) }]}>
+        <MaterialIcons aria-hidden name={look.icon} size={22} color={look.color} />
+      </View>
+      <View style={styles.texts}>
+        <Text style={[styles.title, unread ? styles.titleUnread : styles.titleRead]}>
+          {notification.title}
+        </Text>
+        <Text style={styles.body}>{notification.body}</Text>
+      </View>
+      {unread && <View accessibilityRole="image" accessibilityLabel="Unread" style={styles.dot} />}
+      <Text style={textStyles.caption}>{date}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  emptyPage: { paddingTop: 160, paddingHorizontal: 24 },
+  list: { paddingBottom: 24 },
+  divider: { height: StyleSheet.hairlineWidth, marginLeft: 72, backgroundColor: colors.border },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    backgroundColor: colors.surface,
+  },
+  pressed: { opacity: 0.7 },
+  tile: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  texts: { flex: 1 },
+  title: { fontSize: 15, color: colors.text },
+  titleUnread: { fontFamily: fonts.bold },
+  titleRead: { fontFamily: fonts.medium },
+  body: { ...textStyles.bodySecondary, fontSize: 13, marginTop: 2 },
+  dot: { width: 8, height: 8, borderRadius: 4, marginTop: 6, backgroundColor: colors.primary },
+});

@@ -1,0 +1,138 @@
+import * as ImagePicker from 'expo-image-picker';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { View } from 'react-native';
+
+import { useStillShown } from '../../hooks/useStillShown';
+import type { AppBadge } from '../../models/AppBadge';
+import type { Profile } from '../../models/Profile';
+import { BadgeRepository } from '../../services/BadgeRepository';
+import { ProfileRepository } from '../../services/ProfileRepository';
+import { ShareService } from '../../services/ShareService';
+import { SupabaseService } from '../../services/SupabaseService';
+import { delay } from '../../services/shareCapture';
+import { useSnackbar } from '../../widgets/Snackbar';
+import { SHARE_LAYOUT_MS } from './useBadgesScreen';
+
+export const UPLOAD_FAILED_MESSAGE = "Couldn't upload photo. Please try again.";
+export const ACHIEVEMENTS_FILE_NAME = 'veyora_achievements.png';
+export const ACHIEVEMENTS_SHARE_TEXT = "Here's my Veyora impact so far! 🩸";
+
+/** What the donor card shows of a profile (none while loading or without a row). */
+export function donorCardTexts(profile: Profile | null) {
+  const displayName = profile && profile.fullName !== '' ? profile.fullName : 'Your Profile';
+  return {
+    displayName,
+    // By code point, so a name that starts with a character outside the basic plane keeps it whole.
+    initial: (Array.from(displayName)[0] ?? '').toUpperCase(),
+    idLine: profile?.donorId != null ? `ID: ${profile.donorId}` : 'No donor ID on file',
+    points: profile?.points ?? 0,
+  };
+}
+
+/** The profile tab's state: the profile and earned-badge count, the picture change and the achievements share. */
+export function useProfileScreen() {
+  const stillShown = useStillShown();
+  const showSnackbar = useSnackbar();
+  const [profiles] = useState(() => new ProfileRepository(SupabaseService.client));
+  const [badges] = useState(() => new BadgeRepository(SupabaseService.client));
+  const shareKey = useRef<View>(null);
+  const [profile, setProfile] = useState<Profile | null>(null);
+  const [earnedCount, setEarnedCount] = useState(0);
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const [uploading, setUploading] = useState(false);
+  const [sharing, setSharing] = useState(false);
+  // Set at once on a tap, before the busy look renders, so a quick second tap starts nothing.
+  const changingPicture = useRef(false);
+  const sharingNow = useRef(false);
+
+  /** Starts the profile and badge reads together. */
+  const readBoth = useCallback(
+    () => Promise.all([profiles.getCurrentProfile(), badges.getMyBadges()]),
+    [profiles, badges],
+  );
+
+  const showBoth = useCallback(
+    ([loaded, list]: [Profile | null, readonly AppBadge[]]) => {
+      if (!stillShown()) return;
+      setProfile(loaded);
+      setEarnedCount(list.filter((badge) => badge.earned).length);
+      setLoading(false);
+    },
+    [stillShown],
+  );
+
+  /** Shows the loading look again until both reads are in: pull to refresh, and after a new picture. */
+  const loadProfile = useCallback(async () => {
+    setLoading(true);
+    showBoth(await readBoth());
+  }, [readBoth, showBoth]);
+
+  useEffect(() => {
+    // The first load: the loading look is there from the start. A failed load keeps it; pulling down tries again.
+    readBoth().then(showBoth, () => undefined);
+  }, [readBoth, showBoth]);
+
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      await loadProfile();
+    } catch {
+      // The loading look stays, as on a failed first load.
+    } finally {
+      if (stillShown()) setRefreshing(false);
+    }
+  }, [loadProfile, stillShown]);
+
+  /** Picks a picture from the gallery and makes it the profile picture. A failing picker is not caught. */
+  async function pickAndUploadAvatar() {
+    if (changingPicture.current) return;
+    changingPicture.current = true;
+    try {
+      const picked = await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], quality: 0.85 });
+      const file = picked.canceled ? undefined : picked.assets[0];
+      if (!file || !stillShown()) return;
+      setUploading(true);
+      try {
+        await profiles.uploadAvatar(file.uri);
+        if (!stillShown()) return;
+        await loadProfile();
+      } catch {
+        if (stillShown()) showSnackbar(UPLOAD_FAILED_MESSAGE);
+      } finally {
+        if (stillShown()) setUploading(false);
+      }
+    } finally {
+      changingPicture.current = false;
+    }
+  }
+
+  /** Shares the card of the donor's points and badges. A failed share shows no message and leaves its hidden card. */
+  async function shareAchievements() {
+    if (sharingNow.current) return;
+    sharingNow.current = true;
+    try {
+      setSharing(true);
+      await delay(SHARE_LAYOUT_MS);
+      await ShareService.shareWidgetAsImage(shareKey, ACHIEVEMENTS_FILE_NAME, ACHIEVEMENTS_SHARE_TEXT);
+      if (stillShown()) setSharing(false);
+    } catch {
+      // Nothing was shared; the next share starts afresh.
+    } finally {
+      sharingNow.current = false;
+    }
+  }
+
+  return {
+    profile,
+    earnedCount,
+    loading,
+    refreshing,
+    refresh,
+    uploading,
+    pickAndUploadAvatar,
+    sharing,
+    shareAchievements,
+    shareKey,
+  };
+}

@@ -1,0 +1,281 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useState } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+
+import type { RootStackParamList } from '../../app/routes';
+import { colors, fonts, gradients, radii, textStyles } from '../../theme/theme';
+import { formatDate } from '../../lib/dates';
+import type { BloodRequest } from '../../models/BloodRequest';
+import type { RequestResponse } from '../../models/RequestResponse';
+import { PrimaryButton } from '../../widgets/PrimaryButton';
+import { CenteredAppBar } from '../../widgets/CenteredAppBar';
+import { useRequestDetailScreen, type Acting } from './useRequestDetailScreen';
+
+/** The "requestId" the route brought, if it brought one as text. */
+function requestIdArgument(params: unknown): string | null {
+  if (typeof params !== 'object' || params === null) return null;
+  const value = (params as { requestId?: unknown }).requestId;
+  return typeof value === 'string' ? value : null;
+}
+
+/**
+ * One blood request: to a donor, the request and the button to offer; to the requester, the offers with a button
+ * to accept one, which fulfils the request.
+ */
+export function RequestDetailScreen() {
+  const route = useRoute<RouteProp<RootStackParamList, '/requestDetail'>>();
+  // Read once: later changes of the route's argument do not move the screen to another request.
+  const [requestId] = useState(() => requestIdArgument(route.params));
+  const detail = useRequestDetailScreen(requestId);
+  const { request, loading } = detail;
+
+  let body;
+  if (loading) {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator testID="loading" size="large" color={colors.primary} />
+      </View>
+    );
+  } else if (request === null) {
+    body = (
+      <View style={styles.centre}>
+        <Text style={textStyles.bodySecondary}>Request not found.</Text>
+      </View>
+    );
+  } else {
+    body = (
+      <ScrollView
+        style={styles.page}
+        contentContainerStyle={styles.content}
+        alwaysBounceVertical
+        refreshControl={
+          <RefreshControl refreshing={false} onRefresh={detail.refresh} colors={[colors.primary]} />
+        }
+      >
+        <Summary request={request} />
+        {!detail.isRequester && request.status === 'open' && (
+          <OfferButton myResponse={detail.myResponse} acting={detail.acting} onPress={detail.offerToDonate} />
+        )}
+        <Text accessibilityRole="header" style={styles.heading}>
+          {detail.isRequester ? 'Donors who offered to help' : 'Other donors who offered'}
+        </Text>
+        {detail.responses.length === 0 ? (
+          <Text style={textStyles.bodySecondary}>No responses yet.</Text>
+        ) : (
+          detail.responses.map((response) => (
+            <ResponseCard
+              key={response.id}
+              response={response}
+              canAccept={detail.isRequester && request.status === 'open'}
+              acting={detail.acting}
+              onAccept={() => detail.acceptDonor(response)}
+            />
+          ))
+        )}
+      </ScrollView>
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <CenteredAppBar title="Request Details" />
+      {body}
+    </View>
+  );
+}
+
+function Summary({ request }: { request: BloodRequest }) {
+  const needed =
+    `${request.bloodTypesLabel} blood needed` + (request.hospital === '' ? '' : ` at ${request.hospital}`);
+  return (
+    <LinearGradient
+      colors={gradients.banner}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={styles.summary}
+    >
+      <View style={styles.urgencyRow}>
+        <MaterialIcons
+          name={request.urgency === 'Emergency' ? 'warning' : 'water-drop'}
+          size={20}
+          color={colors.white}
+        />
+        <Text style={styles.urgency}>{request.urgency.toUpperCase()}</Text>
+      </View>
+      <Text style={styles.needed}>{needed}</Text>
+      {request.notes !== '' && <Text style={styles.notes}>{request.notes}</Text>}
+      <View style={styles.stats}>
+        <Stat value={String(request.unitsNeeded)} label="Units" />
+        <Stat value={request.status === 'open' ? 'Open' : 'Fulfilled'} label="Status" />
+        <Stat value={formatDate(request.createdAt, 'MMMd')} label="Posted" />
+      </View>
+    </LinearGradient>
+  );
+}
+
+function Stat({ value, label }: { value: string; label: string }) {
+  return (
+    <View style={styles.stat}>
+      <Text style={styles.statValue}>{value}</Text>
+      <Text style={styles.statLabel}>{label}</Text>
+    </View>
+  );
+}
+
+function OfferButton({
+  myResponse,
+  acting,
+  onPress,
+}: {
+  myResponse: RequestResponse | null;
+  acting: Acting | null;
+  onPress: () => void;
+}) {
+  if (myResponse === null) {
+    return (
+      <PrimaryButton
+        label="I CAN DONATE"
+        onPress={onPress}
+        busy={acting?.kind === 'offer'}
+        disabled={acting !== null}
+        style={styles.offerButton}
+      />
+    );
+  }
+  const label = myResponse.status === 'accepted' ? "YOU'VE BEEN ACCEPTED!" : 'OFFER SENT — WAITING';
+  return <PrimaryButton label={label} onPress={onPress} disabled style={styles.offerButton} />;
+}
+
+function ResponseCard({
+  response,
+  canAccept,
+  acting,
+  onAccept,
+}: {
+  response: RequestResponse;
+  canAccept: boolean;
+  acting: Acting | null;
+  onAccept: () => void;
+}) {
+  const accepted = response.status === 'accepted';
+  const initial = [...(response.donorName ?? '')][0]?.toUpperCase() ?? '?';
+  let end = null;
+  if (canAccept && !accepted) {
+    const busy = acting?.kind === 'accept' && acting.responseId === response.id;
+    end = (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="ACCEPT"
+        accessibilityState={{ disabled: acting !== null, busy }}
+        disabled={acting !== null}
+        onPress={onAccept}
+        style={({ pressed }) => [
+          styles.accept,
+          acting !== null && !busy && styles.dimmed,
+          pressed && styles.pressed,
+        ]}
+      >
+        {busy ? (
+          <ActivityIndicator testID="accept-progress" size="small" color={colors.white} />
+        ) : (
+          <Text style={styles.acceptText}>ACCEPT</Text>
+        )}
+      </Pressable>
+    );
+  } else if (accepted) {
+    end = <MaterialIcons testID="accepted-check" name="check-circle" size={26} color={colors.success} />;
+  }
+  return (
+    <View testID="response-card" style={[styles.responseCard, accepted && styles.acceptedCard]}>
+      <View style={styles.initialCircle}>
+        <Text style={styles.initial}>{initial}</Text>
+      </View>
+      <View style={styles.donor}>
+        <Text style={styles.donorName}>{response.donorName ?? 'A donor'}</Text>
+        <Text style={accepted ? styles.acceptedText : styles.offeredText}>
+          {accepted ? 'Accepted' : 'Offered to help'}
+        </Text>
+      </View>
+      {end}
+    </View>
+  );
+}
+
+const translucentWhite = 'rgba(255, 255, 255, 0.15)';
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  page: { flex: 1 },
+  content: { flexGrow: 1, padding: 16 },
+  summary: { padding: 18, borderRadius: radii.card, gap: 8, marginBottom: 16 },
+  urgencyRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  urgency: { fontFamily: fonts.bold, fontSize: 14, color: colors.white },
+  needed: { fontFamily: fonts.bold, fontSize: 18, color: colors.white },
+  notes: { fontFamily: fonts.regular, fontSize: 13, color: colors.white },
+  stats: { flexDirection: 'row', gap: 8, marginTop: 6 },
+  stat: {
+    flex: 1,
+    alignItems: 'center',
+    paddingVertical: 10,
+    borderRadius: 10,
+    backgroundColor: translucentWhite,
+  },
+  statValue: { fontFamily: fonts.bold, fontSize: 16, color: colors.white },
+  statLabel: { fontFamily: fonts.regular, fontSize: 11, color: colors.white },
+  offerButton: { marginBottom: 20 },
+  heading: { ...textStyles.title, marginBottom: 12 },
+  responseCard: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 14,
+    marginBottom: 10,
+    borderRadius: 14,
+    borderWidth: 2,
+    borderColor: 'transparent',
+    backgroundColor: colors.surface,
+    shadowColor: '#000000',
+    shadowOpacity: 0.06,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 2,
+  },
+  acceptedCard: { borderColor: colors.success },
+  initialCircle: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.redTint,
+  },
+  initial: { fontFamily: fonts.bold, fontSize: 18, color: colors.primary },
+  donor: { flex: 1 },
+  donorName: { fontFamily: fonts.semiBold, fontSize: 14, color: colors.text },
+  // The darker green: the accent green is too pale for small text on white.
+  acceptedText: { fontFamily: fonts.medium, fontSize: 12, color: colors.greenDark },
+  offeredText: { ...textStyles.caption },
+  accept: {
+    minWidth: 84,
+    minHeight: 36,
+    paddingHorizontal: 14,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.primary,
+  },
+  acceptText: { fontFamily: fonts.bold, fontSize: 13, color: colors.white },
+  dimmed: { opacity: 0.5 },
+  pressed: { opacity: 0.85 },
+});

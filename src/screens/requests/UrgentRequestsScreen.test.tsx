@@ -1,0 +1,112 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
+
+import { colors } from '../../theme/theme';
+import { BloodRequestRepository } from '../../services/BloodRequestRepository';
+import { bloodRequest, deferred, renderStack } from '../../__tests__/support/requestScreensHarness';
+
+jest.mock('../../services/BloodRequestRepository');
+jest.mock('../../services/SupabaseService', () => ({
+  SupabaseService: { client: {}, currentUser: { id: 'donor-1' } },
+}));
+
+const getOpenRequests = jest.mocked(BloodRequestRepository.prototype.getOpenRequests);
+
+beforeEach(() => jest.clearAllMocks());
+
+function renderList() {
+  return renderStack([{ name: '/home' }, { name: '/urgentRequests' }]);
+}
+
+describe('UrgentRequestsScreen', () => {
+  it('shows a progress indicator while loading, and keeps it without a message when the load fails', async () => {
+    const pending = deferred<never>();
+    getOpenRequests.mockReturnValue(pending.promise);
+    renderList();
+    expect(screen.getByText('Urgent Requests')).toBeOnTheScreen();
+    expect(screen.getByTestId('loading')).toBeOnTheScreen();
+
+    await act(async () => pending.reject(new Error('offline')));
+    expect(screen.getByTestId('loading')).toBeOnTheScreen();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.queryByText('No open requests right now.')).toBeNull();
+  });
+
+  it('says so when no request is open, and pull to refresh loads again', async () => {
+    getOpenRequests.mockResolvedValueOnce([]).mockResolvedValueOnce([bloodRequest({ hospital: 'Nsambya' })]);
+    renderList();
+    expect(await screen.findByText('No open requests right now.')).toBeOnTheScreen();
+
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    expect(await screen.findByText('Nsambya')).toBeOnTheScreen();
+    expect(getOpenRequests).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    {
+      case: 'an Emergency request: red look with a border',
+      request: bloodRequest({ urgency: 'Emergency', blood_types: ['A+', 'O-'], units_needed: 3 }, 2),
+      texts: ['A+', 'EMERGENCY', 'Mulago Hospital', 'Needs: A+ / O-', '3 unit(s) · Jan 5 3:07 PM', '2'],
+      offers: '2 offers',
+      color: colors.alert,
+      textColor: colors.alert,
+      border: true,
+    },
+    {
+      case: 'an Urgent request: amber look, no border',
+      request: bloodRequest({ urgency: 'Urgent', blood_types: ['B-'], units_needed: 1 }),
+      texts: ['B-', 'URGENT', 'Needs: B-', '1 unit(s) · Jan 5 3:07 PM', '0'],
+      offers: '0 offers',
+      color: colors.amber,
+      textColor: '#8A5210', // amber darkened for text
+      border: false,
+    },
+    {
+      case: 'an unknown urgency, no groups and no hospital: green look, "?" and "Location not specified"',
+      request: bloodRequest({ urgency: 'Critical', blood_types: null, hospital: '' }),
+      texts: ['?', 'CRITICAL', 'Location not specified', 'Needs: '],
+      offers: '0 offers',
+      color: colors.success,
+      textColor: '#1A6E3F', // green darkened for text
+      border: false,
+    },
+  ])('shows $case', async ({ request, texts, offers, color, textColor, border }) => {
+    getOpenRequests.mockResolvedValue([request]);
+    renderList();
+    for (const text of texts) expect(await screen.findByText(text)).toBeOnTheScreen();
+    const tint = `${color}1F`; // the urgency colour at 12 %
+    expect(screen.getByText(request.urgency.toUpperCase())).toHaveStyle({ color: textColor });
+    expect(screen.getByTestId('group-circle')).toHaveStyle({ backgroundColor: tint });
+    expect(screen.getByLabelText(offers)).toBeOnTheScreen();
+    const card = screen.getByRole('button', { name: new RegExp(request.urgency.toUpperCase()) });
+    if (border) expect(card).toHaveStyle({ borderWidth: 1.5, borderColor: color });
+    else expect(card).not.toHaveStyle({ borderWidth: 1.5 });
+  });
+
+  it('keeps the order received', async () => {
+    getOpenRequests.mockResolvedValue([
+      bloodRequest({ hospital: 'Newest' }),
+      bloodRequest({ hospital: 'Older' }),
+    ]);
+    renderList();
+    await screen.findByText('Newest');
+    const places = screen.getAllByText(/^(Newest|Older)$/).map((node) => node.props.children);
+    expect(places).toEqual(['Newest', 'Older']);
+  });
+
+  it('opens a tapped request and the form, and does not reload when coming back', async () => {
+    const request = bloodRequest({ hospital: 'Kiruddu' });
+    getOpenRequests.mockResolvedValue([request]);
+    jest.mocked(BloodRequestRepository.prototype.getRequestById).mockResolvedValue(request);
+    jest.mocked(BloodRequestRepository.prototype.getResponsesForRequest).mockResolvedValue([]);
+    jest.mocked(BloodRequestRepository.prototype.getMyResponseForRequest).mockResolvedValue(null);
+    const { routes } = renderList();
+    fireEvent.press(await screen.findByRole('button', { name: /Kiruddu/ }));
+    expect(routes().at(-1)).toEqual({ name: '/requestDetail', params: { requestId: request.id } });
+
+    fireEvent.press(screen.getAllByRole('button', { name: 'Back' }).at(-1)!);
+    fireEvent.press(await screen.findByRole('button', { name: 'NEW REQUEST' }));
+    expect(routes().map((route) => route.name)).toEqual(['/home', '/urgentRequests', '/requestBlood']);
+    expect(getOpenRequests).toHaveBeenCalledTimes(1);
+  });
+});

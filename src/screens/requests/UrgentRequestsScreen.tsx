@@ -1,0 +1,180 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { AppNavigation } from '../../app/routes';
+import { colors, fonts, textStyles } from '../../theme/theme';
+import { useStillShown } from '../../hooks/useStillShown';
+import { formatDate } from '../../lib/dates';
+import type { BloodRequest } from '../../models/BloodRequest';
+import { BloodRequestRepository } from '../../services/BloodRequestRepository';
+import { SupabaseService } from '../../services/SupabaseService';
+import { CenteredAppBar } from '../../widgets/CenteredAppBar';
+import { RefreshableList } from '../../widgets/RefreshableList';
+import { urgencyColor, urgencyTextColor, withOpacity } from '../../theme/looks';
+
+function useUrgentRequests() {
+  const stillShown = useStillShown();
+  const [repository] = useState(() => new BloodRequestRepository(SupabaseService.client));
+  const [requests, setRequests] = useState<readonly BloodRequest[]>([]);
+  const [loading, setLoading] = useState(true);
+
+  // Shows the list once it has arrived; the loading look is set by the caller. A failed load keeps the progress
+  // indicator up and shows no message.
+  const fetchAndShow = useCallback(async () => {
+    try {
+      const loaded = await repository.getOpenRequests();
+      if (!stillShown()) return;
+      setRequests(loaded);
+      setLoading(false);
+    } catch {
+      // the loading look stays
+    }
+  }, [repository, stillShown]);
+
+  const refresh = useCallback(() => {
+    setLoading(true);
+    void fetchAndShow();
+  }, [fetchAndShow]);
+
+  // The screen starts in its loading look. The lint rule cannot see that fetchAndShow changes state only after
+  // its await.
+  // eslint-disable-next-line react-hooks/set-state-in-effect
+  useEffect(() => void fetchAndShow(), [fetchAndShow]);
+
+  return { requests, loading, refresh };
+}
+
+/** Every open blood request, newest first; a tap opens its detail. */
+export function UrgentRequestsScreen() {
+  const navigation = useNavigation<AppNavigation>();
+  const insets = useSafeAreaInsets();
+  const { requests, loading, refresh } = useUrgentRequests();
+  return (
+    <View style={styles.screen}>
+      <CenteredAppBar title="Urgent Requests" />
+      <RefreshableList
+        items={requests}
+        loading={loading}
+        onRefresh={refresh}
+        emptyText="No open requests right now."
+        emptyStyle={styles.emptyPage}
+        keyOf={(request) => request.id}
+        contentStyle={styles.list}
+        renderItem={(item) => (
+          <RequestCard
+            request={item}
+            onPress={() => navigation.push('/requestDetail', { requestId: item.id })}
+          />
+        )}
+      />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="NEW REQUEST"
+        onPress={() => navigation.push('/requestBlood')}
+        style={({ pressed }) => [styles.fab, { bottom: insets.bottom + 16 }, pressed && styles.pressed]}
+      >
+        <MaterialIcons name="add" size={22} color={colors.white} />
+        <Text style={styles.fabLabel}>NEW REQUEST</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+function RequestCard({ request, onPress }: { request: BloodRequest; onPress: () => void }) {
+  const color = urgencyColor(request.urgency);
+  const textColor = urgencyTextColor(request.urgency);
+  const tint = withOpacity(color, 0.12);
+  const place = request.hospital === '' ? 'Location not specified' : request.hospital;
+  const needs = `Needs: ${request.bloodTypesLabel}`;
+  const amount = `${request.unitsNeeded} unit(s) · ${formatDate(request.createdAt, 'MMMd jm')}`;
+  const group = request.bloodTypes[0] ?? '?';
+  return (
+    // The card is named by its texts as they read (the count as "N offers"): a label of its own would have to
+    // repeat them, and a web audit compares the two.
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.card,
+        request.urgency === 'Emergency' && { borderWidth: 1.5, borderColor: color },
+        pressed && styles.pressed,
+      ]}
+    >
+      <View testID="group-circle" style={[styles.groupCircle, { backgroundColor: tint }]}>
+        <Text style={[styles.groupText, { color: textColor }]}>{group}</Text>
+      </View>
+      <View style={styles.details}>
+        <View style={[styles.chip, { backgroundColor: tint }]}>
+          <Text style={[styles.chipText, { color: textColor }]}>{request.urgency.toUpperCase()}</Text>
+        </View>
+        <Text style={styles.place}>{place}</Text>
+        <Text style={styles.secondary}>{needs}</Text>
+        <Text style={styles.secondary}>{amount}</Text>
+      </View>
+      <View
+        accessibilityRole="image"
+        accessibilityLabel={`${request.responseCount} offers`}
+        style={styles.offers}
+      >
+        <MaterialIcons aria-hidden name="people-outline" size={22} color={colors.textSecondary} />
+        <Text style={styles.offerCount}>{request.responseCount}</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  emptyPage: { paddingTop: 80, paddingHorizontal: 16 },
+  list: { padding: 16, paddingBottom: 90 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 14,
+    marginBottom: 12,
+    borderRadius: 14,
+    backgroundColor: colors.surface,
+    shadowColor: '#000000',
+    shadowOpacity: 0.06,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 2,
+  },
+  pressed: { opacity: 0.85 },
+  groupCircle: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
+  groupText: { fontFamily: fonts.bold, fontSize: 14 },
+  details: { flex: 1, gap: 2 },
+  chip: {
+    alignSelf: 'flex-start',
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    borderRadius: 6,
+    marginBottom: 2,
+  },
+  chipText: { fontFamily: fonts.bold, fontSize: 10 },
+  place: { fontFamily: fonts.semiBold, fontSize: 14, color: colors.text },
+  secondary: { ...textStyles.caption },
+  offers: { alignItems: 'center', minWidth: 32 },
+  offerCount: { fontFamily: fonts.semiBold, fontSize: 13, color: colors.textSecondary },
+  fab: {
+    position: 'absolute',
+    right: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    minHeight: 52,
+    paddingHorizontal: 20,
+    borderRadius: 16,
+    backgroundColor: colors.primary,
+    shadowColor: '#000000',
+    shadowOpacity: 0.25,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 6,
+  },
+  fabLabel: { fontFamily: fonts.bold, fontSize: 14, color: colors.white },
+});

@@ -1,0 +1,90 @@
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import type { AppNavigation } from '../../app/routes';
+import { useStillShown } from '../../hooks/useStillShown';
+import type { BloodRequest } from '../../models/BloodRequest';
+import type { Profile } from '../../models/Profile';
+import { BloodRequestRepository } from '../../services/BloodRequestRepository';
+import { NotificationRepository } from '../../services/NotificationRepository';
+import { ProfileRepository } from '../../services/ProfileRepository';
+import { SupabaseService } from '../../services/SupabaseService';
+
+interface Dashboard {
+  readonly profile: Profile | null;
+  readonly request: BloodRequest | null;
+  readonly unreadCount: number;
+}
+
+const EMPTY: Dashboard = { profile: null, request: null, unreadCount: 0 };
+
+/** The first word of the donor's full name, or "there" without a profile or a name. */
+export function greetingName(profile: Profile | null): string {
+  if (profile === null || profile.fullName === '') return 'there';
+  return profile.fullName.split(' ')[0] ?? '';
+}
+
+/** The figure on the bell: the count below 10, "9+" from 10 up; null (no badge) at 0. */
+export function unreadBadgeText(count: number): string | null {
+  if (count <= 0) return null;
+  return count < 10 ? String(count) : '9+';
+}
+
+/**
+ * The Home tab's data: the profile, the most urgent open request and the unread count, loaded together and taken
+ * together. A failed load (any of the three) keeps the values from before and shows no message.
+ */
+export function useHomeScreen() {
+  const navigation = useNavigation<AppNavigation>();
+  const stillShown = useStillShown();
+  const [stores] = useState(() => ({
+    profiles: new ProfileRepository(SupabaseService.client),
+    requests: new BloodRequestRepository(SupabaseService.client),
+    notifications: new NotificationRepository(SupabaseService.client),
+  }));
+  const [dashboard, setDashboard] = useState<Dashboard>(EMPTY);
+  const [refreshing, setRefreshing] = useState(false);
+  // Set when the notifications screen is pushed; the next return to this screen reloads the badge.
+  const reloadOnReturn = useRef(false);
+
+  const loadAll = useCallback(async () => {
+    const [profile, request, unreadCount] = await Promise.all([
+      stores.profiles.getCurrentProfile(),
+      stores.requests.getMostUrgentOpenRequest(),
+      stores.notifications.getUnreadCount(),
+    ]);
+    if (stillShown()) setDashboard({ profile, request, unreadCount });
+  }, [stores, stillShown]);
+
+  const startLoad = useCallback(() => void loadAll().catch(() => undefined), [loadAll]);
+
+  // The lint rule cannot see that loadAll changes state only after its await.
+  // eslint-disable-next-line react-hooks/set-state-in-effect
+  useEffect(startLoad, [startLoad]);
+
+  useEffect(
+    () =>
+      navigation.addListener('focus', () => {
+        if (!reloadOnReturn.current) return;
+        reloadOnReturn.current = false;
+        startLoad();
+      }),
+    [navigation, startLoad],
+  );
+
+  const refresh = useCallback(() => {
+    setRefreshing(true);
+    void loadAll()
+      .catch(() => undefined)
+      .finally(() => {
+        if (stillShown()) setRefreshing(false);
+      });
+  }, [loadAll, stillShown]);
+
+  const openNotifications = useCallback(() => {
+    reloadOnReturn.current = true;
+    navigation.push('/notifications');
+  }, [navigation]);
+
+  return { ...dashboard, refreshing, refresh, openNotifications };
+}

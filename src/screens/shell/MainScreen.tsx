@@ -1,0 +1,55 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { colors, textStyles } from '../../theme/theme';
+import { TabIcon } from '../../widgets/icons';
+import { mainTabs } from '../../app/mainTabs';
+
+/**
+ * The signed-in user's home: the selected tab's content above a bottom bar of four tabs. Only the selected content
+ * exists, so each visit to a tab starts it afresh.
+ */
+export function MainScreen() {
+  const [selected, setSelected] = useState(0);
+  const insets = useSafeAreaInsets();
+  const Content = mainTabs[selected]?.content;
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.body}>{Content && <Content key={selected} />}</View>
+      <View accessibilityRole="tablist" style={[styles.bar, { paddingBottom: insets.bottom }]}>
+        {mainTabs.map((tab, index) => {
+          const isSelected = index === selected;
+          const iconColor = isSelected ? colors.primary : colors.tabInactive;
+          const labelColor = isSelected ? colors.primary : colors.tabInactiveLabel;
+          return (
+            <Pressable
+              key={tab.label}
+              accessibilityRole="tab"
+              accessibilityLabel={tab.label}
+              accessibilityState={{ selected: isSelected }}
+              onPress={() => setSelected(index)}
+              style={styles.item}
+            >
+              <TabIcon name={isSelected ? tab.selectedIcon : tab.icon} size={24} color={iconColor} />
+              <Text style={[textStyles.tabLabel, { color: labelColor }]}>{tab.label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  body: { flex: 1 },
+  bar: {
+    flexDirection: 'row',
+    backgroundColor: colors.surface,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.border,
+  },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: 8, paddingBottom: 6, gap: 2 },
+});

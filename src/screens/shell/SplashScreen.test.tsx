@@ -1,0 +1,73 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, screen } from '@testing-library/react-native';
+
+import { renderRoutes } from '../../__tests__/support/renderRoutes';
+import { writePreference } from '../../services/preferences';
+import { SPLASH_DURATION_MS, SplashScreen } from './SplashScreen';
+
+let mockSignedIn = false;
+jest.mock('../../services/SupabaseService', () => ({
+  SupabaseService: {
+    get isLoggedIn() {
+      return mockSignedIn;
+    },
+  },
+}));
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  await AsyncStorage.clear();
+  mockSignedIn = false;
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+async function wait(ms: number) {
+  await act(() => jest.advanceTimersByTimeAsync(ms));
+}
+
+describe('SplashScreen', () => {
+  it('shows the brand and stays for two seconds', async () => {
+    const { stack } = renderRoutes('/', { '/': SplashScreen });
+    expect(screen.getByText('Veyora')).toBeOnTheScreen();
+    expect(screen.getByText('Connecting Donors to Save Lives')).toBeOnTheScreen();
+    await wait(SPLASH_DURATION_MS - 1);
+    expect(stack()).toEqual(['/']);
+  });
+
+  it.each([
+    { seenOnboarding: false, signedIn: false, destination: '/onboarding' },
+    { seenOnboarding: false, signedIn: true, destination: '/onboarding' },
+    { seenOnboarding: true, signedIn: true, destination: '/home' },
+    { seenOnboarding: true, signedIn: false, destination: '/login' },
+  ])(
+    'after two seconds replaces itself by $destination (onboarding seen: $seenOnboarding, signed in: $signedIn)',
+    async ({ seenOnboarding, signedIn, destination }) => {
+      if (seenOnboarding) await writePreference('hasSeenOnboarding', true);
+      mockSignedIn = signedIn;
+      const { stack } = renderRoutes('/', { '/': SplashScreen });
+      await wait(SPLASH_DURATION_MS);
+      expect(stack()).toEqual([destination]);
+      expect(screen.getByText(`Probe ${destination}`)).toBeOnTheScreen();
+    },
+  );
+
+  it('takes the session as it is when the two seconds end', async () => {
+    await writePreference('hasSeenOnboarding', true);
+    const { stack } = renderRoutes('/', { '/': SplashScreen });
+    await wait(SPLASH_DURATION_MS / 2);
+    mockSignedIn = true;
+    await wait(SPLASH_DURATION_MS / 2);
+    expect(stack()).toEqual(['/home']);
+  });
+
+  it('does nothing when it is no longer shown at the end of the wait', async () => {
+    const { navigation, stack } = renderRoutes('/', { '/': SplashScreen });
+    await wait(SPLASH_DURATION_MS / 2);
+    act(() => navigation.reset({ index: 0, routes: [{ name: '/login' }] }));
+    await wait(SPLASH_DURATION_MS);
+    expect(stack()).toEqual(['/login']);
+  });
+});

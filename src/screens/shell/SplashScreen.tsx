@@ -1,0 +1,64 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation } from '@react-navigation/native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import type { AppNavigation } from '../../app/routes';
+import { colors, fonts, gradients } from '../../theme/theme';
+import { useStillShown } from '../../hooks/useStillShown';
+import { readPreference } from '../../services/preferences';
+import { SupabaseService } from '../../services/SupabaseService';
+
+export const SPLASH_DURATION_MS = 2000;
+
+/** The brand, shown for two seconds at start; then the onboarding, the main screen or the login. */
+export function SplashScreen() {
+  const navigation = useNavigation<AppNavigation>();
+  const stillShown = useStillShown();
+
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      void (async () => {
+        const seenOnboarding = await readPreference('hasSeenOnboarding');
+        const signedIn = SupabaseService.isLoggedIn;
+        if (!stillShown()) return;
+        navigation.replace(!seenOnboarding ? '/onboarding' : signedIn ? '/home' : '/login');
+      })();
+    }, SPLASH_DURATION_MS);
+    return () => clearTimeout(timer);
+  }, [navigation, stillShown]);
+
+  return (
+    <LinearGradient colors={gradients.logo} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.screen}>
+      <View style={styles.tile}>
+        <MaterialIcons name="water-drop" size={56} color={colors.white} />
+      </View>
+      <Text style={styles.name}>Veyora</Text>
+      <Text style={styles.line}>Connecting Donors to Save Lives</Text>
+      <ActivityIndicator size="small" color={colors.white} style={styles.progress} />
+    </LinearGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  tile: {
+    width: 104,
+    height: 104,
+    borderRadius: 28,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(255, 255, 255, 0.2)',
+  },
+  name: { fontFamily: fonts.bold, fontSize: 34, letterSpacing: 4, color: colors.white, marginTop: 24 },
+  line: {
+    fontFamily: fonts.regular,
+    fontSize: 15,
+    color: colors.white,
+    opacity: 0.9,
+    marginTop: 8,
+    textAlign: 'center',
+  },
+  progress: { marginTop: 40 },
+});

@@ -1,18 +1,4 @@
 import type { AppBadge } from './AppBadge';
-import type { MaterialIconName } from '../widgets/icons';
-
-const CATEGORY_ICONS: ReadonlyMap<string, MaterialIconName> = new Map([
-  ['General', 'emoji-events'],
-  ['Donations', 'military-tech'],
-  ['Social', 'groups'],
-  ['Seasonal', 'workspace-premium'],
-  ['Milestones', 'stars'],
-]);
-
-/** The icon of a badge category, by its exact text; an unknown category gets the trophy. */
-export function categoryIcon(category: string): MaterialIconName {
-  return CATEGORY_ICONS.get(category) ?? 'emoji-events';
-}
 
 export interface BadgeGroup {
   readonly category: string;

@@ -1,19 +1,10 @@
-// The sign-up form's choice lists, its field rules and the password-strength scale.
-import { colors } from '../theme/theme';
+// The sign-up form's choice lists and its field rules.
 import type { DateTime } from '../lib/dates';
+import { BLOOD_GROUPS } from './bloodGroups';
 import { DISTRICTS } from './districts';
+import { isPasswordTooShort } from './password';
 
-export const BLOOD_GROUP_CHOICES: readonly string[] = [
-  'Select Blood Group',
-  'A+',
-  'A-',
-  'B+',
-  'B-',
-  'AB+',
-  'AB-',
-  'O+',
-  'O-',
-];
+export const BLOOD_GROUP_CHOICES: readonly string[] = ['Select Blood Group', ...BLOOD_GROUPS];
 export const DISTRICT_CHOICES: readonly string[] = ['Select District', ...DISTRICTS];
 export const GENDER_CHOICES: readonly string[] = ['Select Gender', 'Male', 'Female'];
 export const ID_TYPES = ['National ID', 'Passport'] as const;
@@ -77,7 +68,7 @@ export function findProblems(values: SignupValues): SignupProblems {
     dateOfBirth: values.dateOfBirth === null ? 'empty' : undefined,
     gender: choiceProblem(values.gender),
     idNumber: textProblem(values.idNumber, 8),
-    password: values.password === '' ? 'empty' : values.password.length < 6 ? 'invalid' : undefined,
+    password: values.password === '' ? 'empty' : isPasswordTooShort(values.password) ? 'invalid' : undefined,
     confirmation:
       values.confirmation === '' ? 'empty' : values.confirmation !== values.password ? 'invalid' : undefined,
   };
@@ -109,22 +100,4 @@ export function problemMessage(field: SignupField, problem: Problem, idType: IdT
     case 'confirmation':
       return problem === 'empty' ? 'Please confirm your password' : 'Passwords do not match';
   }
-}
-
-export interface Strength {
-  readonly label: 'Weak' | 'Medium' | 'Strong';
-  /** Filled share of the bar, 0 to 1. */
-  readonly fill: number;
-  readonly color: string;
-}
-
-const WEAK: Strength = { label: 'Weak', fill: 0.33, color: colors.alert };
-const MEDIUM: Strength = { label: 'Medium', fill: 0.66, color: colors.amber };
-const STRONG: Strength = { label: 'Strong', fill: 1, color: colors.success };
-
-/** How strong a password looks. Only the ASCII letters and digits count towards "Strong". */
-export function passwordStrength(password: string): Strength {
-  if (password.length < 6) return WEAK;
-  if (password.length < 8) return MEDIUM;
-  return /[A-Z]/.test(password) && /[a-z]/.test(password) && /[0-9]/.test(password) ? STRONG : MEDIUM;
 }

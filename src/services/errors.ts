@@ -1,6 +1,13 @@
 // supabase-js reports failures as `{ error }` results; the stores turn every one into a thrown error of one of
 // these kinds, so a screen can tell an authentication failure (whose text it shows) from any other.
-import type { AuthError as ClientAuthError, PostgrestError, SupabaseClient } from '@supabase/supabase-js';
+import {
+  isAuthRetryableFetchError,
+  type AuthError as ClientAuthError,
+  type PostgrestError,
+  type SupabaseClient,
+} from '@supabase/supabase-js';
+
+import { GENERIC_ERROR } from '../models/messages';
 
 /** An authentication failure. `message` is the auth service's own text ("Invalid login credentials"). */
 export class AuthError extends Error {
@@ -104,4 +111,14 @@ export async function requireUserId(client: SupabaseClient): Promise<string> {
   const userId = await currentUserId(client);
   if (userId === null) throw new NotSignedInError();
   return userId;
+}
+
+/**
+ * The text shown for a failed sign-in or sign-up: the auth service's own message, or the generic one. A request
+ * that got no answer from the auth service (network down, or a 5xx whose body the client does not read) carries no
+ * message meant for people ("Failed to fetch", "{}"), so it gets the generic text too.
+ */
+export function signInErrorMessage(error: unknown): string {
+  if (error instanceof AuthError && !isAuthRetryableFetchError(error.cause)) return error.message;
+  return GENERIC_ERROR;
 }

@@ -1,9 +1,10 @@
-// How the blood-request screens tell the three urgencies apart. Texts are compared exactly: any urgency other
-// than "Emergency" and "Urgent" (including a lower-case "emergency") takes the Normal look.
+// The colours and icons that tell domain values apart wherever they are shown: urgencies, notification types,
+// badge categories and password strengths.
+import type { StrengthLabel } from '../models/password';
+import type { MaterialIconName } from '../widgets/icons';
 import { colors } from './theme';
 
-export const URGENCIES = ['Emergency', 'Urgent', 'Normal'] as const;
-
+/** Emergency alert red, Urgent amber, anything else (Normal) green; texts are compared exactly. */
 export function urgencyColor(urgency: string): string {
   switch (urgency) {
     case 'Emergency':
@@ -37,3 +38,41 @@ export function withOpacity(color: string, opacity: number): string {
     .toUpperCase();
   return `${color}${alpha}`;
 }
+
+export interface NotificationLook {
+  readonly icon: MaterialIconName;
+  readonly color: string;
+}
+
+const NOTIFICATION_LOOKS: Readonly<Record<string, NotificationLook>> = {
+  urgent_request: { icon: 'warning-amber', color: colors.alert },
+  donor_offered: { icon: 'favorite', color: colors.primary },
+  offer_accepted: { icon: 'check-circle', color: colors.success },
+};
+
+const DEFAULT_NOTIFICATION_LOOK: NotificationLook = { icon: 'notifications', color: colors.primary };
+
+/** A notification type's icon and colour; any other type takes the bell. */
+export function notificationLook(type: string): NotificationLook {
+  return Object.hasOwn(NOTIFICATION_LOOKS, type) ? NOTIFICATION_LOOKS[type]! : DEFAULT_NOTIFICATION_LOOK;
+}
+
+const CATEGORY_ICONS: ReadonlyMap<string, MaterialIconName> = new Map([
+  ['General', 'emoji-events'],
+  ['Donations', 'military-tech'],
+  ['Social', 'groups'],
+  ['Seasonal', 'workspace-premium'],
+  ['Milestones', 'stars'],
+]);
+
+/** The icon of a badge category, by its exact text; an unknown category gets the trophy. */
+export function categoryIcon(category: string): MaterialIconName {
+  return CATEGORY_ICONS.get(category) ?? 'emoji-events';
+}
+
+/** A password strength's bar colour, and its label's (the bar's darker shade, readable on the page). */
+export const strengthLooks: Readonly<Record<StrengthLabel, { bar: string; text: string }>> = {
+  Weak: { bar: colors.alert, text: colors.alert },
+  Medium: { bar: colors.amber, text: colors.amberDark },
+  Strong: { bar: colors.success, text: colors.greenDark },
+};

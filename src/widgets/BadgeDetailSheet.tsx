@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, fonts, gradients } from '../theme/theme';
 import type { AppBadge } from '../models/AppBadge';
-import { categoryIcon } from '../models/badgeCategories';
+import { categoryIcon } from '../theme/looks';
 import { ShareButton } from './ShareButton';
 
 export interface BadgeDetailSheetProps {

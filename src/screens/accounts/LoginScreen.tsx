@@ -1,63 +1,24 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
-import { isAuthRetryableFetchError } from '@supabase/supabase-js';
-import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { GENERIC_ERROR } from '../../models/messages';
 import type { AppNavigation } from '../../app/routes';
 import { colors, fonts, textStyles } from '../../theme/theme';
-import { useStillShown } from '../../hooks/useStillShown';
-import { AuthRepository } from '../../services/AuthRepository';
-import { AuthError } from '../../services/errors';
-import { SupabaseService } from '../../services/SupabaseService';
 import { ErrorBox } from '../../widgets/ErrorBox';
 import { GradientTile } from '../../widgets/GradientTile';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { TextButton } from '../../widgets/TextButton';
 import { PasswordField } from '../../widgets/PasswordField';
 import { TextField } from '../../widgets/TextField';
-
-/**
- * The text shown for a failed sign-in: the auth service's own message, or the generic one. A request that got no
- * answer from the auth service (network down, or a 5xx whose body the client does not read) carries no message
- * meant for people ("Failed to fetch", "{}"), so it gets the generic text too.
- */
-export function signInErrorMessage(error: unknown): string {
-  if (error instanceof AuthError && !isAuthRetryableFetchError(error.cause)) return error.message;
-  return GENERIC_ERROR;
-}
+import { useLoginScreen } from './useLoginScreen';
 
 /** Signs a returning user in with e-mail and password. */
 export function LoginScreen() {
+  const screen = useLoginScreen();
   const navigation = useNavigation<AppNavigation>();
-  const stillShown = useStillShown();
   const insets = useSafeAreaInsets();
-  const [auth] = useState(() => new AuthRepository(SupabaseService.client));
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
-  const [passwordHidden, setPasswordHidden] = useState(true);
-  const [busy, setBusy] = useState(false);
-  const [errorMessage, setErrorMessage] = useState<string | null>(null);
-  // Set at once on a tap, before the busy look renders, so a quick second tap cannot start a second sign-in.
-  const signingIn = useRef(false);
-
-  async function logIn() {
-    if (signingIn.current) return;
-    signingIn.current = true;
-    setBusy(true);
-    setErrorMessage(null);
-    try {
-      await auth.signIn(email.trim(), password);
-      if (stillShown()) navigation.replace('/home');
-    } catch (error) {
-      if (stillShown()) setErrorMessage(signInErrorMessage(error));
-    } finally {
-      signingIn.current = false;
-      if (stillShown()) setBusy(false);
-    }
-  }
+  const logIn = () => void screen.logIn.run();
 
   return (
     <ScrollView
@@ -83,8 +44,8 @@ export function LoginScreen() {
           label="Email Address"
           hint="Enter your email"
           icon="email"
-          value={email}
-          onChangeText={setEmail}
+          value={screen.email}
+          onChangeText={screen.setEmail}
           keyboardType="email-address"
           autoCapitalize="none"
           autoComplete="email"
@@ -95,12 +56,12 @@ export function LoginScreen() {
           label="Password"
           hint="Enter your password"
           icon="lock"
-          value={password}
-          onChangeText={setPassword}
-          hidden={passwordHidden}
-          onToggleHidden={() => setPasswordHidden((hidden) => !hidden)}
+          value={screen.password}
+          onChangeText={screen.setPassword}
+          hidden={screen.passwordHidden}
+          onToggleHidden={screen.togglePasswordHidden}
           autoComplete="current-password"
-          onSubmitEditing={() => void logIn()}
+          onSubmitEditing={logIn}
         />
 
         <TextButton
@@ -109,9 +70,9 @@ export function LoginScreen() {
           style={styles.forgot}
         />
 
-        {errorMessage !== null && <ErrorBox message={errorMessage} />}
+        {screen.logIn.errorMessage !== null && <ErrorBox message={screen.logIn.errorMessage} />}
 
-        <PrimaryButton label="LOG IN" onPress={() => void logIn()} busy={busy} />
+        <PrimaryButton label="LOG IN" onPress={logIn} busy={screen.logIn.busy} />
 
         <View style={styles.signUpRow}>
           <Text style={textStyles.bodySecondary}>{"Don't have an account? "}</Text>

@@ -18,9 +18,10 @@ import {
   DISTRICT_CHOICES,
   GENDER_CHOICES,
   ID_TYPES,
-  passwordStrength,
   type IdType,
 } from '../../models/signupRules';
+import { passwordStrength } from '../../models/password';
+import { strengthLooks } from '../../theme/looks';
 import { useSignupScreen } from './useSignupScreen';
 
 /** Creates a donor account: the sign-in account and the donor's profile, in one submit. */
@@ -204,7 +205,7 @@ export function SignupScreen() {
             </Text>
           )}
 
-          <PrimaryButton label="Submit" onPress={() => void form.submit()} busy={form.busy} />
+          <PrimaryButton label="Submit" onPress={form.submit} busy={form.busy} />
 
           <View style={styles.signInRow}>
             <Text style={textStyles.bodySecondary}>{'Already have an account? '}</Text>
@@ -224,16 +225,18 @@ function StrengthMeter({ password }: { password: string }) {
       <View style={styles.track}>
         <View
           testID="strength-fill"
-          style={[styles.fill, { width: `${strength.fill * 100}%`, backgroundColor: strength.color }]}
+          style={[
+            styles.fill,
+            { width: `${strength.fill * 100}%`, backgroundColor: strengthLooks[strength.label].bar },
+          ]}
         />
       </View>
-      <Text style={[styles.strengthLabel, { color: STRENGTH_TEXT[strength.label] }]}>{strength.label}</Text>
+      <Text style={[styles.strengthLabel, { color: strengthLooks[strength.label].text }]}>
+        {strength.label}
+      </Text>
     </View>
   );
 }
-
-// The label's text takes the darker shade of the bar's colour, so it stays readable on the page.
-const STRENGTH_TEXT = { Weak: colors.alert, Medium: colors.amberDark, Strong: colors.greenDark } as const;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },

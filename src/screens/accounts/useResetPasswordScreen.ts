@@ -1,6 +1,7 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 
-import { useStillShown } from '../../hooks/useStillShown';
+import { useAction } from '../../hooks/useAction';
+import { isPasswordTooShort } from '../../models/password';
 import { AuthRepository } from '../../services/AuthRepository';
 import { SupabaseService } from '../../services/SupabaseService';
 
@@ -18,9 +19,13 @@ export const RESET_MESSAGES = {
   updateFailed: "Couldn't update your password. Please try again.",
 } as const;
 
-/** The password reset's state: the step, the fields, and the three backend steps. */
+/** The three backend steps: sending a code ("SEND CODE", "Resend Code"), checking it, setting the password. */
+type Call = 'send' | 'verify' | 'update';
+
+const NEXT: Readonly<Record<Call, Step>> = { send: 'code', verify: 'password', update: 'done' };
+
+/** The password reset's state: the step, the fields, and the three backend steps, which share one busy flag. */
 export function useResetPasswordScreen() {
-  const stillShown = useStillShown();
   const [auth] = useState(() => new AuthRepository(SupabaseService.client));
   const [step, setStep] = useState<Step>('email');
   const [email, setEmail] = useState('');
@@ -28,74 +33,47 @@ export function useResetPasswordScreen() {
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const [passwordsHidden, setPasswordsHidden] = useState(true);
-  const [busy, setBusy] = useState(false);
-  const [errorMessage, setErrorMessage] = useState<string | null>(null);
-  // Set at once on a tap, before the busy look renders, so a quick second tap starts nothing.
-  const running = useRef(false);
 
-  /** Runs one backend step with the busy flag; `after` gets whether it succeeded, if the screen is still shown. */
-  async function run(call: () => Promise<void>, after: (succeeded: boolean) => void) {
-    running.current = true;
-    setBusy(true);
-    setErrorMessage(null);
-    let succeeded = true;
-    try {
-      await call();
-    } catch {
-      succeeded = false;
-    }
-    running.current = false;
-    if (!stillShown()) return;
-    setBusy(false);
-    after(succeeded);
-  }
-
-  /** "SEND CODE" and "Resend Code". A failed send is not reported: the code step follows either way. */
-  async function sendCode() {
-    if (running.current) return;
-    const address = email.trim();
-    if (address === '' || !address.includes('@')) {
-      setErrorMessage(RESET_MESSAGES.badEmail);
-      return;
-    }
-    await run(
-      () => auth.sendPasswordResetEmail(address),
-      () => setStep('code'),
-    );
-  }
-
-  async function verifyCode() {
-    if (running.current) return;
-    const token = code.trim();
-    if (token.length < CODE_LENGTH) {
-      setErrorMessage(RESET_MESSAGES.shortCode);
-      return;
-    }
-    await run(
-      () => auth.verifyPasswordResetOtp(token, email.trim()),
-      (succeeded) => (succeeded ? setStep('password') : setErrorMessage(RESET_MESSAGES.refusedCode)),
-    );
-  }
-
-  /** Sets the new password with the session the code gave, then ends that session. */
-  async function updatePassword() {
-    if (running.current) return;
-    if (password.length < 6) {
-      setErrorMessage(RESET_MESSAGES.shortPassword);
-      return;
-    }
-    if (confirmation !== password) {
-      setErrorMessage(RESET_MESSAGES.mismatch);
-      return;
-    }
-    await run(
-      async () => {
-        await auth.changePassword(password);
-        await auth.signOut();
+  const call = useAction(
+    async (which: Call) => {
+      switch (which) {
+        case 'send':
+          return auth.sendPasswordResetEmail(email.trim());
+        case 'verify':
+          return auth.verifyPasswordResetOtp(code.trim(), email.trim());
+        case 'update':
+          // With the session the code gave, which then ends.
+          await auth.changePassword(password);
+          return auth.signOut();
+      }
+    },
+    {
+      check: (which) => {
+        switch (which) {
+          case 'send': {
+            const address = email.trim();
+            return address === '' || !address.includes('@') ? RESET_MESSAGES.badEmail : null;
+          }
+          case 'verify':
+            return code.trim().length < CODE_LENGTH ? RESET_MESSAGES.shortCode : null;
+          case 'update':
+            if (isPasswordTooShort(password)) return RESET_MESSAGES.shortPassword;
+            return confirmation !== password ? RESET_MESSAGES.mismatch : null;
+        }
       },
-      (succeeded) => (succeeded ? setStep('done') : setErrorMessage(RESET_MESSAGES.updateFailed)),
-    );
-  }
+      onDone: (_, which) => setStep(NEXT[which]),
+      // A failed send is not reported: the code step follows either way.
+      failureMessage: (_, which) =>
+        which === 'send'
+          ? null
+          : which === 'verify'
+            ? RESET_MESSAGES.refusedCode
+            : RESET_MESSAGES.updateFailed,
+      onFailure: (_, which) => {
+        if (which === 'send') setStep('code');
+      },
+    },
+  );
 
   return {
     step,
@@ -109,10 +87,10 @@ export function useResetPasswordScreen() {
     setConfirmation,
     passwordsHidden,
     togglePasswordsHidden: () => setPasswordsHidden((hidden) => !hidden),
-    busy,
-    errorMessage,
-    sendCode,
-    verifyCode,
-    updatePassword,
+    busy: call.busy,
+    errorMessage: call.errorMessage,
+    sendCode: () => call.run('send'),
+    verifyCode: () => call.run('verify'),
+    updatePassword: () => call.run('update'),
   };
 }

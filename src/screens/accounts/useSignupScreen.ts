@@ -1,13 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 
 import type { AppNavigation } from '../../app/routes';
 import { colors } from '../../theme/theme';
-import { useStillShown } from '../../hooks/useStillShown';
+import { useAction } from '../../hooks/useAction';
 import { AuthRepository } from '../../services/AuthRepository';
+import { signInErrorMessage } from '../../services/errors';
 import { SupabaseService } from '../../services/SupabaseService';
 import { useSnackbar } from '../../widgets/Snackbar';
-import { signInErrorMessage } from './LoginScreen';
 import {
   BLOOD_GROUP_CHOICES,
   DISTRICT_CHOICES,
@@ -40,7 +40,6 @@ export const CREATED_MESSAGE = 'Account created successfully! 🎉';
 /** The sign-up form's state and its submit. */
 export function useSignupScreen() {
   const navigation = useNavigation<AppNavigation>();
-  const stillShown = useStillShown();
   const showSnackbar = useSnackbar();
   const [auth] = useState(() => new AuthRepository(SupabaseService.client));
   const [values, setValues] = useState<SignupValues>(EMPTY_FORM);
@@ -48,10 +47,6 @@ export function useSignupScreen() {
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [confirmationHidden, setConfirmationHidden] = useState(true);
   const [termsAccepted, setTermsAccepted] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const [errorMessage, setErrorMessage] = useState<string | null>(null);
-  // Set at once on a tap, before the busy look renders, so a quick second tap cannot create a second account.
-  const submitting = useRef(false);
 
   function change<K extends keyof SignupValues>(field: K, value: SignupValues[K]) {
     setValues((form) => ({ ...form, [field]: value }));
@@ -63,21 +58,9 @@ export function useSignupScreen() {
     return problem ? problemMessage(field, problem, values.idType) : null;
   }
 
-  async function submit() {
-    if (submitting.current) return;
-    const found = findProblems(values);
-    setProblems(found);
-    if (Object.keys(found).length > 0) return;
-    if (!termsAccepted) {
-      showSnackbar(TERMS_MESSAGE, { color: colors.alert });
-      return;
-    }
-
-    submitting.current = true;
-    setBusy(true);
-    setErrorMessage(null);
-    try {
-      await auth.signUp({
+  const signUp = useAction(
+    () =>
+      auth.signUp({
         email: values.email.trim(),
         password: values.password,
         fullName: values.fullName.trim(),
@@ -88,17 +71,27 @@ export function useSignupScreen() {
         district: chosen(values.district),
         idType: values.idType,
         nationalId: values.idNumber.trim(),
-      });
-      if (stillShown()) {
+      }),
+    {
+      onDone: () => {
         showSnackbar(CREATED_MESSAGE, { color: colors.greenDark });
         navigation.replace('/permissions');
-      }
-    } catch (error) {
-      if (stillShown()) setErrorMessage(signInErrorMessage(error));
-    } finally {
-      submitting.current = false;
-      if (stillShown()) setBusy(false);
+      },
+      failureMessage: signInErrorMessage,
+    },
+  );
+
+  /** Checks every field, then the terms, and only then creates the account. */
+  function submit() {
+    if (signUp.busy) return;
+    const found = findProblems(values);
+    setProblems(found);
+    if (Object.keys(found).length > 0) return;
+    if (!termsAccepted) {
+      showSnackbar(TERMS_MESSAGE, { color: colors.alert });
+      return;
     }
+    void signUp.run();
   }
 
   return {
@@ -111,8 +104,8 @@ export function useSignupScreen() {
     toggleConfirmationHidden: () => setConfirmationHidden((hidden) => !hidden),
     termsAccepted,
     toggleTerms: () => setTermsAccepted((accepted) => !accepted),
-    busy,
-    errorMessage,
+    busy: signUp.busy,
+    errorMessage: signUp.errorMessage,
     submit,
   };
 }

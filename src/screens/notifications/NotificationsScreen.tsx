@@ -1,80 +1,18 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { AppNavigation } from '../../app/routes';
 import { colors, fonts, textStyles } from '../../theme/theme';
-import { useStillShown } from '../../hooks/useStillShown';
 import { formatDate } from '../../lib/dates';
 import type { AppNotification } from '../../models/AppNotification';
-import { NotificationRepository } from '../../services/NotificationRepository';
-import { SupabaseService } from '../../services/SupabaseService';
 import { TextButton } from '../../widgets/TextButton';
 import { CenteredAppBar } from '../../widgets/CenteredAppBar';
 import { RefreshableList } from '../../widgets/RefreshableList';
-import { notificationLook } from '../../models/notificationTypes';
-import { withOpacity } from '../../theme/looks';
-
-const ignore = () => undefined;
-
-/**
- * The list's state. Nothing here shows a failure: a failed load keeps the progress indicator, a failed mark leaves
- * the list as it was (and a failed mark on a tap opens nothing).
- */
-function useNotifications() {
-  const navigation = useNavigation<AppNavigation>();
-  const stillShown = useStillShown();
-  const [repository] = useState(() => new NotificationRepository(SupabaseService.client));
-  const [notifications, setNotifications] = useState<readonly AppNotification[]>([]);
-  const [loading, setLoading] = useState(true);
-
-  const fetchList = useCallback(async () => {
-    const loaded = await repository.getMyNotifications();
-    if (!stillShown()) return;
-    setNotifications(loaded);
-    setLoading(false);
-  }, [repository, stillShown]);
-
-  // Every reload goes back through the loading look; the first load starts in it.
-  const startLoad = useCallback(() => {
-    setLoading(true);
-    void fetchList().catch(ignore);
-  }, [fetchList]);
-
-  useEffect(() => {
-    // The lint rule cannot see that fetchList changes state only after its await.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void fetchList().catch(ignore);
-  }, [fetchList]);
-
-  const open = useCallback(
-    async (notification: AppNotification) => {
-      if (!notification.isRead) await repository.markAsRead(notification.id);
-      if (!stillShown()) return;
-      navigation.push('/notificationDetail', { notification });
-      startLoad();
-    },
-    [navigation, repository, startLoad, stillShown],
-  );
-
-  const markAllRead = useCallback(async () => {
-    await repository.markAllAsRead();
-    if (stillShown()) startLoad();
-  }, [repository, startLoad, stillShown]);
-
-  return {
-    notifications,
-    loading,
-    refresh: startLoad,
-    open: (notification: AppNotification) => void open(notification).catch(ignore),
-    markAllRead: () => void markAllRead().catch(ignore),
-  };
-}
+import { notificationLook, withOpacity } from '../../theme/looks';
+import { useNotificationsScreen } from './useNotificationsScreen';
 
 /** The signed-in user's notifications, newest first; a tap marks one read and opens it. */
 export function NotificationsScreen() {
-  const { notifications, loading, refresh, open, markAllRead } = useNotifications();
+  const { notifications, loading, refresh, open, markAllRead } = useNotificationsScreen();
   return (
     <View style={styles.screen}>
       <CenteredAppBar

@@ -5,7 +5,8 @@ import { AppBadge } from '../../models/AppBadge';
 import { BadgeRepository } from '../../services/BadgeRepository';
 import { ShareService } from '../../services/ShareService';
 import { BadgesScreen } from './BadgesScreen';
-import { byCategory, categoryIcon } from '../../models/badgeCategories';
+import { byCategory } from '../../models/badgeCategories';
+import { categoryIcon } from '../../theme/looks';
 
 const mockNavigation = { push: jest.fn() };
 jest.mock('@react-navigation/native', () => ({

@@ -18,7 +18,8 @@ import { Card } from '../../widgets/Card';
 import { IconButton } from '../../widgets/IconButton';
 import { OffscreenShareCard, SHARE_CARD_FOOTER } from '../../widgets/ShareableAchievementCard';
 import { BadgeDetailSheet } from '../../widgets/BadgeDetailSheet';
-import { byCategory, categoryIcon, type BadgeGroup } from '../../models/badgeCategories';
+import { byCategory, type BadgeGroup } from '../../models/badgeCategories';
+import { categoryIcon } from '../../theme/looks';
 import { TabTitleBar } from '../../widgets/TabTitleBar';
 import { useBadgesScreen } from './useBadgesScreen';
 

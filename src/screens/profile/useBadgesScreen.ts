@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import type { View } from 'react-native';
 
+import { useLoad } from '../../hooks/useLoad';
 import { useStillShown } from '../../hooks/useStillShown';
 import type { AppBadge } from '../../models/AppBadge';
 import { BadgeRepository } from '../../services/BadgeRepository';
@@ -24,38 +25,14 @@ export function useBadgesScreen() {
   const stillShown = useStillShown();
   const [repository] = useState(() => new BadgeRepository(SupabaseService.client));
   const shareKey = useRef<View>(null);
-  const [badges, setBadges] = useState<readonly AppBadge[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
+  // A failed load keeps the loading look; pulling down tries again.
+  const load = useLoad(
+    useCallback(() => repository.getMyBadges(), [repository]),
+    [] as readonly AppBadge[],
+  );
   const [detailBadge, setDetailBadge] = useState<AppBadge | null>(null);
   const [sharedBadge, setSharedBadge] = useState<AppBadge | null>(null);
   const sharing = useRef(false);
-
-  const showBadges = useCallback(
-    (list: readonly AppBadge[]) => {
-      if (!stillShown()) return;
-      setBadges(list);
-      setLoading(false);
-    },
-    [stillShown],
-  );
-
-  useEffect(() => {
-    // A failed load keeps the loading look; pulling down tries again.
-    repository.getMyBadges().then(showBadges, () => undefined);
-  }, [repository, showBadges]);
-
-  const refresh = useCallback(async () => {
-    setRefreshing(true);
-    setLoading(true);
-    try {
-      showBadges(await repository.getMyBadges());
-    } catch {
-      // The loading look stays, as on a failed first load.
-    } finally {
-      if (stillShown()) setRefreshing(false);
-    }
-  }, [repository, showBadges, stillShown]);
 
   /** Only an earned badge has a detail to open. */
   function openBadgeDetail(badge: AppBadge) {
@@ -84,10 +61,10 @@ export function useBadgesScreen() {
   }
 
   return {
-    badges,
-    loading,
-    refreshing,
-    refresh,
+    badges: load.data,
+    loading: load.loading,
+    refreshing: load.refreshing,
+    refresh: load.refresh,
     detailBadge,
     openBadgeDetail,
     closeBadgeDetail,

@@ -1,9 +1,9 @@
 import * as ImagePicker from 'expo-image-picker';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import type { View } from 'react-native';
 
+import { useLoad } from '../../hooks/useLoad';
 import { useStillShown } from '../../hooks/useStillShown';
-import type { AppBadge } from '../../models/AppBadge';
 import type { Profile } from '../../models/Profile';
 import { BadgeRepository } from '../../services/BadgeRepository';
 import { ProfileRepository } from '../../services/ProfileRepository';
@@ -29,6 +29,8 @@ export function donorCardTexts(profile: Profile | null) {
   };
 }
 
+const NOTHING_LOADED: { profile: Profile | null; earnedCount: number } = { profile: null, earnedCount: 0 };
+
 /** The profile tab's state: the profile and earned-badge count, the picture change and the achievements share. */
 export function useProfileScreen() {
   const stillShown = useStillShown();
@@ -36,53 +38,20 @@ export function useProfileScreen() {
   const [profiles] = useState(() => new ProfileRepository(SupabaseService.client));
   const [badges] = useState(() => new BadgeRepository(SupabaseService.client));
   const shareKey = useRef<View>(null);
-  const [profile, setProfile] = useState<Profile | null>(null);
-  const [earnedCount, setEarnedCount] = useState(0);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
   const [uploading, setUploading] = useState(false);
   const [sharing, setSharing] = useState(false);
   // Set at once on a tap, before the busy look renders, so a quick second tap starts nothing.
   const changingPicture = useRef(false);
   const sharingNow = useRef(false);
 
-  /** Starts the profile and badge reads together. */
-  const readBoth = useCallback(
-    () => Promise.all([profiles.getCurrentProfile(), badges.getMyBadges()]),
-    [profiles, badges],
+  // The profile and the badges, read together. A failed load keeps the loading look; pulling down tries again.
+  const load = useLoad(
+    useCallback(async () => {
+      const [profile, list] = await Promise.all([profiles.getCurrentProfile(), badges.getMyBadges()]);
+      return { profile, earnedCount: list.filter((badge) => badge.earned).length };
+    }, [profiles, badges]),
+    NOTHING_LOADED,
   );
-
-  const showBoth = useCallback(
-    ([loaded, list]: [Profile | null, readonly AppBadge[]]) => {
-      if (!stillShown()) return;
-      setProfile(loaded);
-      setEarnedCount(list.filter((badge) => badge.earned).length);
-      setLoading(false);
-    },
-    [stillShown],
-  );
-
-  /** Shows the loading look again until both reads are in: pull to refresh, and after a new picture. */
-  const loadProfile = useCallback(async () => {
-    setLoading(true);
-    showBoth(await readBoth());
-  }, [readBoth, showBoth]);
-
-  useEffect(() => {
-    // The first load: the loading look is there from the start. A failed load keeps it; pulling down tries again.
-    readBoth().then(showBoth, () => undefined);
-  }, [readBoth, showBoth]);
-
-  const refresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await loadProfile();
-    } catch {
-      // The loading look stays, as on a failed first load.
-    } finally {
-      if (stillShown()) setRefreshing(false);
-    }
-  }, [loadProfile, stillShown]);
 
   /** Picks a picture from the gallery and makes it the profile picture. A failing picker is not caught. */
   async function pickAndUploadAvatar() {
@@ -96,7 +65,7 @@ export function useProfileScreen() {
       try {
         await profiles.uploadAvatar(file.uri);
         if (!stillShown()) return;
-        await loadProfile();
+        await load.reload();
       } catch {
         if (stillShown()) showSnackbar(UPLOAD_FAILED_MESSAGE);
       } finally {
@@ -124,11 +93,10 @@ export function useProfileScreen() {
   }
 
   return {
-    profile,
-    earnedCount,
-    loading,
-    refreshing,
-    refresh,
+    ...load.data,
+    loading: load.loading,
+    refreshing: load.refreshing,
+    refresh: load.refresh,
     uploading,
     pickAndUploadAvatar,
     sharing,

@@ -7,8 +7,10 @@ import { ErrorBox } from '../../widgets/ErrorBox';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { TextField } from '../../widgets/TextField';
 import { CenteredAppBar } from '../../widgets/CenteredAppBar';
-import { urgencyColor, URGENCIES, urgencyTextColor, withOpacity } from '../../theme/looks';
-import { BLOOD_GROUPS, useRequestBloodScreen } from './useRequestBloodScreen';
+import { URGENCIES } from '../../models/urgencies';
+import { urgencyColor, urgencyTextColor, withOpacity } from '../../theme/looks';
+import { BLOOD_GROUPS } from '../../models/bloodGroups';
+import { useRequestBloodScreen } from './useRequestBloodScreen';
 
 /** The form that raises a blood request; on success the confirmation takes its place. */
 export function RequestBloodScreen() {
@@ -74,7 +76,7 @@ export function RequestBloodScreen() {
 
         {form.error !== null && <ErrorBox message={form.error} />}
 
-        <PrimaryButton label="Submit Request" onPress={() => void form.submit()} busy={form.submitting} />
+        <PrimaryButton label="Submit Request" onPress={form.submit} busy={form.submitting} />
       </ScrollView>
     </View>
   );

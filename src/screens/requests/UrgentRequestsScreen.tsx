@@ -1,57 +1,22 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { AppNavigation } from '../../app/routes';
 import { colors, fonts, textStyles } from '../../theme/theme';
-import { useStillShown } from '../../hooks/useStillShown';
 import { formatDate } from '../../lib/dates';
 import type { BloodRequest } from '../../models/BloodRequest';
-import { BloodRequestRepository } from '../../services/BloodRequestRepository';
-import { SupabaseService } from '../../services/SupabaseService';
 import { CenteredAppBar } from '../../widgets/CenteredAppBar';
 import { RefreshableList } from '../../widgets/RefreshableList';
 import { urgencyColor, urgencyTextColor, withOpacity } from '../../theme/looks';
-
-function useUrgentRequests() {
-  const stillShown = useStillShown();
-  const [repository] = useState(() => new BloodRequestRepository(SupabaseService.client));
-  const [requests, setRequests] = useState<readonly BloodRequest[]>([]);
-  const [loading, setLoading] = useState(true);
-
-  // Shows the list once it has arrived; the loading look is set by the caller. A failed load keeps the progress
-  // indicator up and shows no message.
-  const fetchAndShow = useCallback(async () => {
-    try {
-      const loaded = await repository.getOpenRequests();
-      if (!stillShown()) return;
-      setRequests(loaded);
-      setLoading(false);
-    } catch {
-      // the loading look stays
-    }
-  }, [repository, stillShown]);
-
-  const refresh = useCallback(() => {
-    setLoading(true);
-    void fetchAndShow();
-  }, [fetchAndShow]);
-
-  // The screen starts in its loading look. The lint rule cannot see that fetchAndShow changes state only after
-  // its await.
-  // eslint-disable-next-line react-hooks/set-state-in-effect
-  useEffect(() => void fetchAndShow(), [fetchAndShow]);
-
-  return { requests, loading, refresh };
-}
+import { useUrgentRequestsScreen } from './useUrgentRequestsScreen';
 
 /** Every open blood request, newest first; a tap opens its detail. */
 export function UrgentRequestsScreen() {
   const navigation = useNavigation<AppNavigation>();
   const insets = useSafeAreaInsets();
-  const { requests, loading, refresh } = useUrgentRequests();
+  const { requests, loading, refresh } = useUrgentRequestsScreen();
   return (
     <View style={styles.screen}>
       <CenteredAppBar title="Urgent Requests" />

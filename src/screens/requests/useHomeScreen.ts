@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { AppNavigation } from '../../app/routes';
-import { useStillShown } from '../../hooks/useStillShown';
+import { useLoad } from '../../hooks/useLoad';
 import type { BloodRequest } from '../../models/BloodRequest';
 import type { Profile } from '../../models/Profile';
 import { BloodRequestRepository } from '../../services/BloodRequestRepository';
@@ -36,55 +36,40 @@ export function unreadBadgeText(count: number): string | null {
  */
 export function useHomeScreen() {
   const navigation = useNavigation<AppNavigation>();
-  const stillShown = useStillShown();
   const [stores] = useState(() => ({
     profiles: new ProfileRepository(SupabaseService.client),
     requests: new BloodRequestRepository(SupabaseService.client),
     notifications: new NotificationRepository(SupabaseService.client),
   }));
-  const [dashboard, setDashboard] = useState<Dashboard>(EMPTY);
-  const [refreshing, setRefreshing] = useState(false);
+  const load = useLoad(
+    useCallback(async (): Promise<Dashboard> => {
+      const [profile, request, unreadCount] = await Promise.all([
+        stores.profiles.getCurrentProfile(),
+        stores.requests.getMostUrgentOpenRequest(),
+        stores.notifications.getUnreadCount(),
+      ]);
+      return { profile, request, unreadCount };
+    }, [stores]),
+    EMPTY,
+  );
+  const { reload } = load;
   // Set when the notifications screen is pushed; the next return to this screen reloads the badge.
   const reloadOnReturn = useRef(false);
-
-  const loadAll = useCallback(async () => {
-    const [profile, request, unreadCount] = await Promise.all([
-      stores.profiles.getCurrentProfile(),
-      stores.requests.getMostUrgentOpenRequest(),
-      stores.notifications.getUnreadCount(),
-    ]);
-    if (stillShown()) setDashboard({ profile, request, unreadCount });
-  }, [stores, stillShown]);
-
-  const startLoad = useCallback(() => void loadAll().catch(() => undefined), [loadAll]);
-
-  // The lint rule cannot see that loadAll changes state only after its await.
-  // eslint-disable-next-line react-hooks/set-state-in-effect
-  useEffect(startLoad, [startLoad]);
 
   useEffect(
     () =>
       navigation.addListener('focus', () => {
         if (!reloadOnReturn.current) return;
         reloadOnReturn.current = false;
-        startLoad();
+        reload().catch(() => undefined);
       }),
-    [navigation, startLoad],
+    [navigation, reload],
   );
-
-  const refresh = useCallback(() => {
-    setRefreshing(true);
-    void loadAll()
-      .catch(() => undefined)
-      .finally(() => {
-        if (stillShown()) setRefreshing(false);
-      });
-  }, [loadAll, stillShown]);
 
   const openNotifications = useCallback(() => {
     reloadOnReturn.current = true;
     navigation.push('/notifications');
   }, [navigation]);
 
-  return { ...dashboard, refreshing, refresh, openNotifications };
+  return { ...load.data, refreshing: load.refreshing, refresh: load.refresh, openNotifications };
 }

@@ -1,15 +1,15 @@
 // The state and the submit of the request-blood form.
 import { useNavigation } from '@react-navigation/native';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 
 import { GENERIC_ERROR } from '../../models/messages';
 import type { AppNavigation } from '../../app/routes';
-import { useStillShown } from '../../hooks/useStillShown';
+import { useAction } from '../../hooks/useAction';
+import { FIRST_URGENCY } from '../../models/urgencies';
 import { BloodRequestRepository } from '../../services/BloodRequestRepository';
 import { SupabaseService } from '../../services/SupabaseService';
 import { useSnackbar } from '../../widgets/Snackbar';
 
-export const BLOOD_GROUPS = ['A+', 'A-', 'B+', 'B-', 'AB+', 'AB-', 'O+', 'O-'] as const;
 export const MAX_BLOOD_GROUPS = 3;
 
 export const TOO_MANY_GROUPS_MESSAGE = 'You can choose up to 3 blood types.';
@@ -37,7 +37,6 @@ export function parseUnits(text: string): number {
 
 export function useRequestBloodScreen() {
   const navigation = useNavigation<AppNavigation>();
-  const stillShown = useStillShown();
   const showSnackbar = useSnackbar();
   const [repository] = useState(() => new BloodRequestRepository(SupabaseService.client));
   const [hospital, setHospital] = useState('');
@@ -45,11 +44,7 @@ export function useRequestBloodScreen() {
   const [units, setUnits] = useState('1');
   // In the order chosen: the request lists its groups that way.
   const [groups, setGroups] = useState<readonly string[]>([]);
-  const [urgency, setUrgency] = useState('Emergency');
-  const [submitting, setSubmitting] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  // Set at once on a tap, before the busy look renders, so a quick second tap cannot raise a second request.
-  const sending = useRef(false);
+  const [urgency, setUrgency] = useState<string>(FIRST_URGENCY);
 
   function toggleGroup(group: string) {
     if (groups.includes(group)) {
@@ -61,36 +56,17 @@ export function useRequestBloodScreen() {
     }
   }
 
-  async function submit() {
-    if (sending.current) return;
-    if (groups.length === 0) {
-      setError(NO_GROUP_ERROR);
-      return;
-    }
-    const place = hospital.trim();
-    if (place === '') {
-      setError(NO_HOSPITAL_ERROR);
-      return;
-    }
-    sending.current = true;
-    setSubmitting(true);
-    setError(null);
-    try {
-      const requestId = await repository.createRequest(
-        groups,
-        place,
-        notes.trim(),
-        parseUnits(units),
-        urgency,
-      );
-      if (stillShown()) navigation.replace('/requestConfirmed', { requestId });
-    } catch {
-      if (stillShown()) setError(GENERIC_ERROR);
-    } finally {
-      sending.current = false;
-      if (stillShown()) setSubmitting(false);
-    }
-  }
+  const submit = useAction(
+    () => repository.createRequest(groups, hospital.trim(), notes.trim(), parseUnits(units), urgency),
+    {
+      check: () => {
+        if (groups.length === 0) return NO_GROUP_ERROR;
+        return hospital.trim() === '' ? NO_HOSPITAL_ERROR : null;
+      },
+      onDone: (requestId) => navigation.replace('/requestConfirmed', { requestId }),
+      failureMessage: GENERIC_ERROR,
+    },
+  );
 
   return {
     hospital,
@@ -103,8 +79,8 @@ export function useRequestBloodScreen() {
     toggleGroup,
     urgency,
     setUrgency,
-    submitting,
-    error,
-    submit,
+    submitting: submit.busy,
+    error: submit.errorMessage,
+    submit: () => void submit.run(),
   };
 }

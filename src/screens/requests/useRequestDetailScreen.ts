@@ -1,10 +1,11 @@
 // The state and actions of the request detail: the request, every offer on it and the user's own offer, loaded
 // together; offering to donate; accepting an offer, which also fulfils the request.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 
-import { GENERIC_ERROR } from '../../models/messages';
-import { useStillShown } from '../../hooks/useStillShown';
+import { useAction } from '../../hooks/useAction';
+import { useLoad } from '../../hooks/useLoad';
 import type { BloodRequest } from '../../models/BloodRequest';
+import { GENERIC_ERROR } from '../../models/messages';
 import type { RequestResponse } from '../../models/RequestResponse';
 import { BloodRequestRepository } from '../../services/BloodRequestRepository';
 import { SupabaseService } from '../../services/SupabaseService';
@@ -23,75 +24,57 @@ interface Loaded {
 
 const NOTHING_LOADED: Loaded = { request: null, responses: [], myResponse: null };
 
+/** Without a request id the screen stays in its loading look. A failed load keeps it and shows no message. */
 export function useRequestDetailScreen(requestId: string | null) {
-  const stillShown = useStillShown();
   const showSnackbar = useSnackbar();
   const [repository] = useState(() => new BloodRequestRepository(SupabaseService.client));
-  const [loaded, setLoaded] = useState<Loaded>(NOTHING_LOADED);
-  const [loading, setLoading] = useState(true);
-  const [acting, setActing] = useState<Acting | null>(null);
-  // Set at once on a tap, before the disabled look renders, so a quick second tap cannot start a second write.
-  const writing = useRef(false);
 
-  // Reads all three together and shows them together; the loading look is set by the caller.
-  const fetchAndShow = useCallback(
-    async (id: string) => {
-      const [request, responses, myResponse] = await Promise.all([
-        repository.getRequestById(id),
-        repository.getResponsesForRequest(id),
-        repository.getMyResponseForRequest(id),
-      ]);
-      if (!stillShown()) return;
-      setLoaded({ request, responses, myResponse });
-      setLoading(false);
+  const read = useCallback(async (): Promise<Loaded> => {
+    const id = requestId!;
+    const [request, responses, myResponse] = await Promise.all([
+      repository.getRequestById(id),
+      repository.getResponsesForRequest(id),
+      repository.getMyResponseForRequest(id),
+    ]);
+    return { request, responses, myResponse };
+  }, [repository, requestId]);
+  const load = useLoad(requestId === null ? null : read, NOTHING_LOADED);
+
+  // Each write reloads the detail; a failed write or reload shows the common message.
+  const write = useAction(
+    async (what: Acting, id: string) => {
+      if (what.kind === 'offer') {
+        await repository.offerToDonate(id);
+      } else {
+        // Two writes: if the second fails, the offer stays accepted and the request stays open.
+        await repository.acceptResponse(what.responseId);
+        await repository.markFulfilled(id);
+      }
+      await load.reload();
     },
-    [repository, stillShown],
+    {
+      onDone: (_, what) => {
+        if (what.kind === 'offer') showSnackbar(OFFER_SENT_MESSAGE);
+      },
+      onFailure: () => showSnackbar(GENERIC_ERROR),
+    },
   );
 
-  const load = useCallback(async () => {
-    if (requestId === null) return;
-    setLoading(true);
-    await fetchAndShow(requestId);
-  }, [fetchAndShow, requestId]);
-
-  // A failed load keeps the progress indicator up and shows no message.
-  const refresh = useCallback(() => void load().catch(() => undefined), [load]);
-
-  // The screen starts in its loading look; without a request id it stays there. The lint rule cannot see that
-  // fetchAndShow changes state only after its await.
-  useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    if (requestId !== null) fetchAndShow(requestId).catch(() => undefined);
-  }, [fetchAndShow, requestId]);
-
-  async function act(what: Acting, write: (id: string) => Promise<void>, successMessage?: string) {
-    if (requestId === null || writing.current) return;
-    writing.current = true;
-    setActing(what);
-    try {
-      await write(requestId);
-      await load();
-      if (successMessage !== undefined && stillShown()) showSnackbar(successMessage);
-    } catch {
-      if (stillShown()) showSnackbar(GENERIC_ERROR);
-    } finally {
-      writing.current = false;
-      if (stillShown()) setActing(null);
-    }
+  function act(what: Acting) {
+    if (requestId !== null) void write.run(what, requestId);
   }
 
-  const offerToDonate = () =>
-    act({ kind: 'offer' }, (id) => repository.offerToDonate(id), OFFER_SENT_MESSAGE);
-
-  // Two writes: if the second fails, the offer stays accepted and the request stays open.
-  const acceptDonor = (response: RequestResponse) =>
-    act({ kind: 'accept', responseId: response.id }, async (id) => {
-      await repository.acceptResponse(response.id);
-      await repository.markFulfilled(id);
-    });
-
+  const { request } = load.data;
   const userId = SupabaseService.currentUser?.id ?? null;
-  const isRequester = loaded.request !== null && userId !== null && loaded.request.requesterId === userId;
+  const isRequester = request !== null && userId !== null && request.requesterId === userId;
 
-  return { ...loaded, loading, acting, isRequester, refresh, offerToDonate, acceptDonor };
+  return {
+    ...load.data,
+    loading: load.loading,
+    acting: write.runningWith?.[0] ?? null,
+    isRequester,
+    refresh: load.refresh,
+    offerToDonate: () => act({ kind: 'offer' }),
+    acceptDonor: (response: RequestResponse) => act({ kind: 'accept', responseId: response.id }),
+  };
 }

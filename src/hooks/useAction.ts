@@ -1,0 +1,70 @@
+import { useRef, useState } from 'react';
+
+import { useStillShown } from './useStillShown';
+
+export interface ActionOptions<A extends unknown[], R> {
+  /** A rule checked before anything runs: a message refuses the action and is shown as its `errorMessage`. */
+  check?: (...args: A) => string | null;
+  /** After success, while the screen is still shown: navigate, show a snackbar. */
+  onDone?: (result: R, ...args: A) => void;
+  /** The message a failure shows in place (`errorMessage`), fixed or from the error; null shows none. */
+  failureMessage?: string | ((error: unknown, ...args: A) => string | null);
+  /** What else a failure does while the screen is still shown (a snackbar, a step onwards). */
+  onFailure?: (error: unknown, ...args: A) => void;
+}
+
+/** A screen's action as its controls see it. */
+export interface Action<A extends unknown[]> {
+  /** Runs the action, unless it is running already: a quick second tap starts nothing. */
+  run(...args: A): Promise<void>;
+  /** True while it runs: its button is disabled and shows its progress circle. */
+  readonly busy: boolean;
+  /** The arguments of the run in progress, or null. */
+  readonly runningWith: Readonly<A> | null;
+  /** The refusal or failure message of the last run, cleared when a run starts. */
+  readonly errorMessage: string | null;
+}
+
+/**
+ * An action with a busy flag and a double-tap guard. The guard is set at once on a tap, before the busy look
+ * renders. Every update after the await waits for the screen to be still shown.
+ */
+export function useAction<A extends unknown[], R>(
+  perform: (...args: A) => Promise<R>,
+  options: ActionOptions<A, R> = {},
+): Action<A> {
+  const stillShown = useStillShown();
+  const running = useRef(false);
+  const [runningWith, setRunningWith] = useState<Readonly<A> | null>(null);
+  const [errorMessage, setErrorMessage] = useState<string | null>(null);
+  async function run(...args: A) {
+    if (running.current) return;
+    const refusal = options.check?.(...args) ?? null;
+    if (refusal !== null) {
+      setErrorMessage(refusal);
+      return;
+    }
+    running.current = true;
+    setRunningWith(args);
+    setErrorMessage(null);
+    try {
+      const result = await perform(...args);
+      if (stillShown()) options.onDone?.(result, ...args);
+    } catch (error) {
+      if (stillShown()) {
+        const { failureMessage, onFailure } = options;
+        if (failureMessage !== undefined) {
+          setErrorMessage(
+            typeof failureMessage === 'string' ? failureMessage : failureMessage(error, ...args),
+          );
+        }
+        onFailure?.(error, ...args);
+      }
+    } finally {
+      running.current = false;
+      if (stillShown()) setRunningWith(null);
+    }
+  }
+
+  return { run, busy: runningWith !== null, runningWith, errorMessage };
+}

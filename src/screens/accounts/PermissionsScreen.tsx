@@ -1,75 +1,16 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useNavigation } from '@react-navigation/native';
-import * as LocalAuthentication from 'expo-local-authentication';
-import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { AppNavigation } from '../../app/routes';
 import { colors, fonts, radii, textStyles } from '../../theme/theme';
-import { useStillShown } from '../../hooks/useStillShown';
-import { writePreference } from '../../services/preferences';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { TextButton } from '../../widgets/TextButton';
-
-export const BIOMETRIC_REASON = 'Use biometrics for fast and secure access to Veyora';
-
-/**
- * The device owner's biometric check: biometrics only (no fallback to the device PIN or pattern), with an explicit
- * confirmation. True when the owner was recognised, false when not or cancelled; throws where the device (or the
- * browser) offers no biometrics.
- */
-async function confirmBiometrics(): Promise<boolean> {
-  const result = await LocalAuthentication.authenticateAsync({
-    promptMessage: BIOMETRIC_REASON,
-    disableDeviceFallback: true,
-    requireConfirmation: true,
-  });
-  return result.success;
-}
-
-/** The state and actions of the biometric opt-in. */
-function usePermissions() {
-  const navigation = useNavigation<AppNavigation>();
-  const stillShown = useStillShown();
-  const [busy, setBusy] = useState(false);
-  const asking = useRef(false);
-
-  async function enable() {
-    if (asking.current) return;
-    asking.current = true;
-    setBusy(true);
-    try {
-      // Failures (no hardware, nothing enrolled, cancelled, a failed write) leave the screen as it is, silently.
-      if (await confirmBiometrics()) {
-        await writePreference('biometricsEnabled', true);
-        if (stillShown()) navigation.replace('/home');
-      }
-    } catch {
-      // The user may try again or choose "Not now".
-    } finally {
-      asking.current = false;
-      if (stillShown()) setBusy(false);
-    }
-  }
-
-  async function decline() {
-    try {
-      await writePreference('biometricsEnabled', false);
-    } catch {
-      // Nothing recorded: the screen stays, and either button can be tried again.
-      return;
-    }
-    if (stillShown()) navigation.replace('/home');
-  }
-
-  return { busy, enable, decline };
-}
+import { usePermissionsScreen } from './usePermissionsScreen';
 
 /** Shown once after sign-up: asks to confirm the device's biometric check and records the answer. */
 export function PermissionsScreen() {
   const insets = useSafeAreaInsets();
-  const { busy, enable, decline } = usePermissions();
+  const { busy, enable, decline } = usePermissionsScreen();
 
   return (
     <ScrollView

@@ -3,7 +3,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
 import { renderRoutes } from '../../__tests__/support/renderRoutes';
-import { DOT_ANIMATION_MS, OnboardingScreen, PAGE_MOVE_MS } from './OnboardingScreen';
+import { DOT_ANIMATION_MS, OnboardingScreen } from './OnboardingScreen';
+import { PAGE_MOVE_MS } from './useOnboardingScreen';
 
 const pageWidth = Dimensions.get('window').width;
 

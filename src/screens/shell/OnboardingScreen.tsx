@@ -1,111 +1,23 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import {
-  Animated,
-  Easing,
-  Image,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { useEffect, useState, type ReactNode } from 'react';
+import { Animated, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import veyoraIconWhite from '../../../assets/images/veyora-icon-white.png';
-import type { AppNavigation } from '../../app/routes';
 import { colors, fonts, gradients, textStyles } from '../../theme/theme';
-import { useStillShown } from '../../hooks/useStillShown';
-import { writePreference } from '../../services/preferences';
 import type { MaterialIconName } from '../../widgets/icons';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { TextButton } from '../../widgets/TextButton';
+import { LAST_PAGE, PAGE_COUNT, useOnboardingScreen } from './useOnboardingScreen';
 
-const PAGE_COUNT = 5;
-const LAST_PAGE = PAGE_COUNT - 1;
-export const PAGE_MOVE_MS = 420;
 export const DOT_ANIMATION_MS = 250;
 
 /** The five-page introduction shown until it is finished once; finishing it leads to the login. */
 export function OnboardingScreen() {
-  const navigation = useNavigation<AppNavigation>();
-  const stillShown = useStillShown();
   const insets = useSafeAreaInsets();
-  const window = useWindowDimensions();
-  const width = window.width;
-  // Every page is as tall as the pager, which fills the screen.
-  const [height, setHeight] = useState(window.height);
-  const [page, setPage] = useState(0);
-  const [moving, setMoving] = useState(false);
-  const pager = useRef<ScrollView>(null);
-  const scrollX = useRef(0);
-  const [moveOffset] = useState(() => new Animated.Value(0));
-  const finishing = useRef(false);
-
-  // Animated page moves drive the pager frame by frame, which gives them their own duration and curve.
-  useEffect(() => {
-    const id = moveOffset.addListener(({ value }) => pager.current?.scrollTo({ x: value, animated: false }));
-    return () => {
-      moveOffset.removeListener(id);
-      moveOffset.stopAnimation();
-    };
-  }, [moveOffset]);
-
-  // Keep the shown page in place when the window is resized.
-  const pageRef = useRef(page);
-  useEffect(() => {
-    pageRef.current = page;
-  }, [page]);
-  useEffect(() => {
-    pager.current?.scrollTo({ x: pageRef.current * width, animated: false });
-  }, [width]);
-
-  const onScroll = useCallback(
-    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const x = event.nativeEvent.contentOffset.x;
-      scrollX.current = x;
-      if (width > 0) setPage(Math.min(LAST_PAGE, Math.max(0, Math.round(x / width))));
-    },
-    [width],
-  );
-
-  const moveTo = useCallback(
-    (target: number) => {
-      moveOffset.stopAnimation();
-      moveOffset.setValue(scrollX.current);
-      setMoving(true);
-      Animated.timing(moveOffset, {
-        toValue: target * width,
-        duration: PAGE_MOVE_MS,
-        easing: Easing.out(Easing.cubic),
-        useNativeDriver: false,
-      }).start(({ finished }) => {
-        if (!finished) return;
-        scrollX.current = target * width;
-        setMoving(false);
-        setPage(target);
-      });
-    },
-    [moveOffset, width],
-  );
-
-  const next = useCallback(() => moveTo(Math.min(LAST_PAGE, pageRef.current + 1)), [moveTo]);
-
-  const finish = useCallback(async () => {
-    if (finishing.current) return;
-    finishing.current = true;
-    try {
-      await writePreference('hasSeenOnboarding', true);
-      if (stillShown()) navigation.replace('/login');
-    } finally {
-      finishing.current = false;
-    }
-  }, [navigation, stillShown]);
-
+  const { pager, width, height, setHeight, page, moving, onScroll, next, skipToEnd, finish } =
+    useOnboardingScreen();
   const onRed = page === 0;
   const pageStyle = { width, height, paddingTop: insets.top + 56, paddingBottom: insets.bottom + 56 };
 
@@ -126,13 +38,13 @@ export function OnboardingScreen() {
         <WhyItMattersPage style={pageStyle} onNext={next} />
         <HowItWorksPage style={pageStyle} onNext={next} />
         <RewardsPage style={pageStyle} onNext={next} />
-        <EnablePage style={pageStyle} onFinish={() => void finish()} />
+        <EnablePage style={pageStyle} onFinish={finish} />
       </ScrollView>
       {page < LAST_PAGE && (
         <View style={[styles.skip, { top: insets.top + 8 }]}>
           <TextButton
             label="Skip"
-            onPress={() => moveTo(LAST_PAGE)}
+            onPress={skipToEnd}
             color={onRed ? 'rgba(255, 255, 255, 0.85)' : colors.textSecondary}
           />
         </View>

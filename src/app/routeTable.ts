@@ -4,7 +4,7 @@ import type { ComponentType } from 'react';
 
 import { ChangePasswordScreen } from '../screens/accounts/ChangePasswordScreen';
 import { LoginScreen } from '../screens/accounts/LoginScreen';
-import { MainScreen } from '../screens/shell/MainScreen';
+import { MainRoute } from './mainTabs';
 import { NotificationDetailScreen } from '../screens/notifications/NotificationDetailScreen';
 import { NotificationsScreen } from '../screens/notifications/NotificationsScreen';
 import { OnboardingScreen } from '../screens/shell/OnboardingScreen';
@@ -26,7 +26,7 @@ export const routeTable: Readonly<Partial<Record<RouteName, ComponentType>>> = {
   '/signup': SignupScreen,
   '/permissions': PermissionsScreen,
   resetPassword: ResetPasswordScreen,
-  '/home': MainScreen,
+  '/home': MainRoute,
   '/requestBlood': RequestBloodScreen,
   '/requestConfirmed': RequestConfirmedScreen,
   '/urgentRequests': UrgentRequestsScreen,

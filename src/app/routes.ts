@@ -3,7 +3,7 @@
 import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { AppNotification } from '../models/AppNotification';
-import type { MaterialIconName } from '../widgets/icons';
+import type { MaterialIconName } from '../theme/icons';
 
 export type RootStackParamList = {
   '/': undefined;

@@ -4,6 +4,9 @@ import type { View } from 'react-native';
 /** Device pixels per logical pixel in a shared picture, whatever the screen's own ratio. */
 export const SHARE_PIXEL_RATIO = 3;
 
+/** How long a share card the screen has just put up gets to be laid out before it is captured. */
+export const SHARE_LAYOUT_MS = 60;
+
 /** The extra wait before a capture, so the card's last layout has been painted. */
 export const SETTLE_MS = 20;
 

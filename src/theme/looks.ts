@@ -1,7 +1,7 @@
 // The colours and icons that tell domain values apart wherever they are shown: urgencies, notification types,
 // badge categories and password strengths.
 import type { StrengthLabel } from '../models/password';
-import type { MaterialIconName } from '../widgets/icons';
+import type { MaterialIconName } from './icons';
 import { colors } from './theme';
 
 /** Emergency alert red, Urgent amber, anything else (Normal) green; texts are compared exactly. */

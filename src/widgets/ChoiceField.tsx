@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 
 import { colors, fonts, radii, textStyles } from '../theme/theme';
-import type { MaterialIconName } from './icons';
+import type { MaterialIconName } from '../theme/icons';
 import { FieldFrame, fieldBoxStyles } from './FieldFrame';
 import { isPlaceholder } from '../models/signupRules';
 

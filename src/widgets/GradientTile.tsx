@@ -3,7 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet } from 'react-native';
 
 import { colors, gradients } from '../theme/theme';
-import type { MaterialIconName } from './icons';
+import type { MaterialIconName } from '../theme/icons';
 
 export interface GradientTileProps {
   icon: MaterialIconName;

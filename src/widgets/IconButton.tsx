@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { colors } from '../theme/theme';
-import type { MaterialIconName } from './icons';
+import type { MaterialIconName } from '../theme/icons';
 
 export interface IconButtonProps {
   icon: MaterialIconName;

@@ -4,7 +4,7 @@ import type { Ref } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts, gradients } from '../theme/theme';
-import type { MaterialIconName } from './icons';
+import type { MaterialIconName } from '../theme/icons';
 
 /** The tagline every share card carries. */
 export const SHARE_CARD_FOOTER = 'Veyora · Connect. Donate. Save Lives.';

@@ -4,7 +4,7 @@ import { TextInput, View, type TextInputProps } from 'react-native';
 
 import { colors } from '../theme/theme';
 import { FieldFrame, fieldBoxStyles } from './FieldFrame';
-import type { MaterialIconName } from './icons';
+import type { MaterialIconName } from '../theme/icons';
 
 export interface TextFieldProps extends Omit<TextInputProps, 'style' | 'placeholder' | 'accessibilityLabel'> {
   label: string;

@@ -9,7 +9,7 @@ import { colors, fonts, textStyles } from '../../theme/theme';
 import { AppBar } from '../../widgets/AppBar';
 import { ErrorBox } from '../../widgets/ErrorBox';
 import { GradientTile } from '../../widgets/GradientTile';
-import type { MaterialIconName } from '../../widgets/icons';
+import type { MaterialIconName } from '../../theme/icons';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { TextButton } from '../../widgets/TextButton';
 import { PasswordField } from '../../widgets/PasswordField';

@@ -8,7 +8,7 @@ import { useStillShown } from '../../hooks/useStillShown';
 import { AuthRepository } from '../../services/AuthRepository';
 import { SupabaseService } from '../../services/SupabaseService';
 import { Card } from '../../widgets/Card';
-import type { MaterialIconName } from '../../widgets/icons';
+import type { MaterialIconName } from '../../theme/icons';
 import { CenteredAppBar } from '../../widgets/CenteredAppBar';
 
 /** The version shown in settings: a fixed text of this build, with no check for updates. */

@@ -15,7 +15,7 @@ import type { AppNavigation, RootStackParamList, RouteName } from '../../app/rou
 import { colors, fonts, textStyles } from '../../theme/theme';
 import { Card } from '../../widgets/Card';
 import { IconButton } from '../../widgets/IconButton';
-import type { MaterialIconName } from '../../widgets/icons';
+import type { MaterialIconName } from '../../theme/icons';
 import { OffscreenShareCard, SHARE_CARD_FOOTER } from '../../widgets/ShareableAchievementCard';
 import { ShareButton } from '../../widgets/ShareButton';
 import { TabTitleBar } from '../../widgets/TabTitleBar';

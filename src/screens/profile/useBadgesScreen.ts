@@ -7,10 +7,7 @@ import type { AppBadge } from '../../models/AppBadge';
 import { BadgeRepository } from '../../services/BadgeRepository';
 import { ShareService } from '../../services/ShareService';
 import { SupabaseService } from '../../services/SupabaseService';
-import { delay } from '../../services/shareCapture';
-
-/** How long the share card gets to be laid out before it is captured. */
-export const SHARE_LAYOUT_MS = 60;
+import { delay, SHARE_LAYOUT_MS } from '../../services/shareCapture';
 
 export function badgeShareFileName(badge: AppBadge): string {
   return `veyora_badge_${badge.code}.png`;

@@ -9,9 +9,8 @@ import { BadgeRepository } from '../../services/BadgeRepository';
 import { ProfileRepository } from '../../services/ProfileRepository';
 import { ShareService } from '../../services/ShareService';
 import { SupabaseService } from '../../services/SupabaseService';
-import { delay } from '../../services/shareCapture';
+import { delay, SHARE_LAYOUT_MS } from '../../services/shareCapture';
 import { useSnackbar } from '../../widgets/Snackbar';
-import { SHARE_LAYOUT_MS } from './useBadgesScreen';
 
 export const UPLOAD_FAILED_MESSAGE = "Couldn't upload photo. Please try again.";
 export const ACHIEVEMENTS_FILE_NAME = 'veyora_achievements.png';

@@ -9,7 +9,7 @@ import { colors, fonts, gradients, textStyles } from '../../theme/theme';
 import type { BloodRequest } from '../../models/BloodRequest';
 import { Card } from '../../widgets/Card';
 import { IconButton } from '../../widgets/IconButton';
-import type { MaterialIconName } from '../../widgets/icons';
+import type { MaterialIconName } from '../../theme/icons';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { TextButton } from '../../widgets/TextButton';
 import { greetingName, unreadBadgeText, useHomeScreen } from './useHomeScreen';

@@ -1,47 +1,49 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useEffect, useState } from 'react';
+import { Pressable, Text } from 'react-native';
 
 import { renderRoutes } from '../../__tests__/support/renderRoutes';
-import { MainScreen } from './MainScreen';
+import { MainScreen, type MainTab } from './MainScreen';
 
 /** Each start of a tab's content, in order. */
-const mockStarts: string[] = [];
+const starts: string[] = [];
 
 // Tab contents that record each start and keep a little state of their own.
-jest.mock('../../app/mainTabs', () => {
-  const { createElement, useEffect, useState } = jest.requireActual<typeof import('react')>('react');
-  const { Pressable, Text } = jest.requireActual<typeof import('react-native')>('react-native');
-  const content = (label: string) =>
-    function TabContent() {
-      const [taps, setTaps] = useState(0);
-      useEffect(() => {
-        mockStarts.push(label);
-      }, []);
-      return createElement(
-        Pressable,
-        {
-          accessibilityRole: 'button',
-          accessibilityLabel: `Tap ${label}`,
-          onPress: () => setTaps((n) => n + 1),
-        },
-        createElement(Text, null, `${label} content, ${taps} taps`),
-      );
-    };
-  return {
-    mainTabs: [
-      { label: 'Home', icon: 'home-outline', selectedIcon: 'home', content: content('Home') },
-      { label: 'Badges', icon: 'trophy-outline', selectedIcon: 'trophy', content: content('Badges') },
-      { label: 'Impact', icon: 'heart-outline', selectedIcon: 'heart', content: content('Impact') },
-      { label: 'Profile', icon: 'account-outline', selectedIcon: 'account', content: content('Profile') },
-    ],
+function content(label: string) {
+  return function TabContent() {
+    const [taps, setTaps] = useState(0);
+    useEffect(() => {
+      starts.push(label);
+    }, []);
+    return (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Tap ${label}`}
+        onPress={() => setTaps((n) => n + 1)}
+      >
+        <Text>{`${label} content, ${taps} taps`}</Text>
+      </Pressable>
+    );
   };
-});
+}
+
+const tabs: readonly MainTab[] = [
+  { label: 'Home', icon: 'home-outline', selectedIcon: 'home', content: content('Home') },
+  { label: 'Badges', icon: 'trophy-outline', selectedIcon: 'trophy', content: content('Badges') },
+  { label: 'Impact', icon: 'heart-outline', selectedIcon: 'heart', content: content('Impact') },
+  { label: 'Profile', icon: 'account-outline', selectedIcon: 'account', content: content('Profile') },
+];
+
+function MainWithTestTabs() {
+  return <MainScreen tabs={tabs} />;
+}
 
 beforeEach(() => {
-  mockStarts.length = 0;
+  starts.length = 0;
 });
 
 function open() {
-  return renderRoutes('/home', { '/home': MainScreen });
+  return renderRoutes('/home', { '/home': MainWithTestTabs });
 }
 
 const tab = (label: string) => screen.getByRole('tab', { name: label });
@@ -53,7 +55,7 @@ describe('MainScreen', () => {
     for (const other of ['Badges', 'Impact', 'Profile']) expect(tab(other)).not.toBeSelected();
     expect(screen.getByText('Home content, 0 taps')).toBeOnTheScreen();
     expect(screen.queryByText(/^(Badges|Impact|Profile) content/)).toBeNull();
-    expect(mockStarts).toEqual(['Home']);
+    expect(starts).toEqual(['Home']);
   });
 
   it('starts a tab afresh on every visit: Home, Profile, Home loads Home twice', () => {
@@ -64,7 +66,7 @@ describe('MainScreen', () => {
     expect(screen.queryByText(/^Home content/)).toBeNull();
     fireEvent.press(tab('Home'));
     expect(screen.getByText('Home content, 0 taps')).toBeOnTheScreen();
-    expect(mockStarts).toEqual(['Home', 'Profile', 'Home']);
+    expect(starts).toEqual(['Home', 'Profile', 'Home']);
   });
 
   it('changes nothing when the selected tab is tapped again', () => {
@@ -72,7 +74,7 @@ describe('MainScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Tap Home' }));
     fireEvent.press(tab('Home'));
     expect(screen.getByText('Home content, 1 taps')).toBeOnTheScreen();
-    expect(mockStarts).toEqual(['Home']);
+    expect(starts).toEqual(['Home']);
   });
 
   it('keeps the selected tab and its state under a pushed screen', () => {
@@ -83,6 +85,6 @@ describe('MainScreen', () => {
     act(() => navigation.goBack());
     expect(tab('Impact')).toBeSelected();
     expect(screen.getByText('Impact content, 1 taps')).toBeOnTheScreen();
-    expect(mockStarts).toEqual(['Home', 'Impact']);
+    expect(starts).toEqual(['Home', 'Impact']);
   });
 });

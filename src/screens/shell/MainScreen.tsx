@@ -1,25 +1,32 @@
-import { useState } from 'react';
+import { useState, type ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, textStyles } from '../../theme/theme';
-import { TabIcon } from '../../widgets/icons';
-import { mainTabs } from '../../app/mainTabs';
+import { TabIcon, type TabIconName } from '../../theme/icons';
+
+export interface MainTab {
+  readonly label: string;
+  readonly icon: TabIconName;
+  readonly selectedIcon: TabIconName;
+  /** Takes no props and loads afresh whenever it is shown. */
+  readonly content: ComponentType;
+}
 
 /**
  * The signed-in user's home: the selected tab's content above a bottom bar of four tabs. Only the selected content
  * exists, so each visit to a tab starts it afresh.
  */
-export function MainScreen() {
+export function MainScreen({ tabs }: { tabs: readonly MainTab[] }) {
   const [selected, setSelected] = useState(0);
   const insets = useSafeAreaInsets();
-  const Content = mainTabs[selected]?.content;
+  const Content = tabs[selected]?.content;
 
   return (
     <View style={styles.screen}>
       <View style={styles.body}>{Content && <Content key={selected} />}</View>
       <View accessibilityRole="tablist" style={[styles.bar, { paddingBottom: insets.bottom }]}>
-        {mainTabs.map((tab, index) => {
+        {tabs.map((tab, index) => {
           const isSelected = index === selected;
           const iconColor = isSelected ? colors.primary : colors.tabInactive;
           const labelColor = isSelected ? colors.primary : colors.tabInactiveLabel;

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import veyoraIconWhite from '../../../assets/images/veyora-icon-white.png';
 import { colors, fonts, gradients, textStyles } from '../../theme/theme';
-import type { MaterialIconName } from '../../widgets/icons';
+import type { MaterialIconName } from '../../theme/icons';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { TextButton } from '../../widgets/TextButton';
 import { LAST_PAGE, PAGE_COUNT, useOnboardingScreen } from './useOnboardingScreen';

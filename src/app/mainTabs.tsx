@@ -1,18 +1,9 @@
-// The four tabs of the main screen, in order. Each content takes no props and loads afresh whenever it is shown.
-import type { ComponentType } from 'react';
-
-import type { TabIconName } from '../widgets/icons';
+// The four tabs of the main screen, in order.
 import { BadgesScreen } from '../screens/profile/BadgesScreen';
 import { HomeScreen } from '../screens/requests/HomeScreen';
 import { ImpactScreen } from '../screens/guides/ImpactScreen';
 import { ProfileScreen } from '../screens/profile/ProfileScreen';
-
-export interface MainTab {
-  readonly label: string;
-  readonly icon: TabIconName;
-  readonly selectedIcon: TabIconName;
-  readonly content: ComponentType;
-}
+import { MainScreen, type MainTab } from '../screens/shell/MainScreen';
 
 export const mainTabs: readonly MainTab[] = [
   { label: 'Home', icon: 'home-outline', selectedIcon: 'home', content: HomeScreen },
@@ -20,3 +11,8 @@ export const mainTabs: readonly MainTab[] = [
   { label: 'Impact', icon: 'heart-outline', selectedIcon: 'heart', content: ImpactScreen },
   { label: 'Profile', icon: 'account-outline', selectedIcon: 'account', content: ProfileScreen },
 ];
+
+/** The main screen with the app's four tabs. */
+export function MainRoute() {
+  return <MainScreen tabs={mainTabs} />;
+}

@@ -15,7 +15,8 @@ const MAY_IMPORT = {
   widgets: ['theme', 'models', 'hooks', 'lib', 'app/routes'],
   hooks: [],
   theme: ['models'],
-  models: ['lib'],
+  // The records read rows of the generated row types.
+  models: ['lib', 'services/database.types'],
   lib: [],
 };
 

@@ -1,70 +1,55 @@
-import type { DateTime } from '../lib/dates';
+import { bloodNeededText } from './messages';
 import {
   lenientTextList,
   optionalInteger,
   optionalText,
+  record,
   requiredDateTime,
   requiredText,
-  type Row,
+  type RowOf,
 } from './row';
+import { REQUEST_STATUS } from './statuses';
+import { DEFAULT_URGENCY } from './urgencies';
 
-export interface BloodRequestFields {
-  readonly id: string;
-  readonly requesterId: string;
-  readonly bloodTypes: readonly string[];
-  readonly urgency: string;
-  readonly hospital: string;
-  readonly notes: string;
-  readonly unitsNeeded: number;
-  readonly status: string;
-  readonly createdAt: DateTime;
-  readonly responseCount: number;
+function read(row: RowOf<'blood_requests'>, responseCount: number) {
+  return {
+    id: requiredText(row, 'id'),
+    requesterId: requiredText(row, 'requester_id'),
+    bloodTypes: lenientTextList(row, 'blood_types'),
+    urgency: optionalText(row, 'urgency') ?? DEFAULT_URGENCY,
+    hospital: optionalText(row, 'hospital') ?? '',
+    notes: optionalText(row, 'notes') ?? '',
+    unitsNeeded: optionalInteger(row, 'units_needed') ?? 1,
+    status: optionalText(row, 'status') ?? REQUEST_STATUS.open,
+    createdAt: requiredDateTime(row, 'created_at'),
+    /** The number of offers the caller counted for it. */
+    responseCount,
+  };
 }
 
-/** One row of `blood_requests`, with the number of offers the caller counted for it. */
-export class BloodRequest implements BloodRequestFields {
-  readonly id: string;
-  readonly requesterId: string;
-  readonly bloodTypes: readonly string[];
-  readonly urgency: string;
-  readonly hospital: string;
-  readonly notes: string;
-  readonly unitsNeeded: number;
-  readonly status: string;
-  readonly createdAt: DateTime;
-  readonly responseCount: number;
+export type BloodRequestFields = ReturnType<typeof read>;
 
+/** One row of `blood_requests`, with the number of offers the caller counted for it. */
+export class BloodRequest extends record<BloodRequestFields>() {
   constructor(fields: BloodRequestFields) {
-    this.id = fields.id;
-    this.requesterId = fields.requesterId;
-    this.bloodTypes = Object.freeze([...fields.bloodTypes]);
-    this.urgency = fields.urgency;
-    this.hospital = fields.hospital;
-    this.notes = fields.notes;
-    this.unitsNeeded = fields.unitsNeeded;
-    this.status = fields.status;
-    this.createdAt = fields.createdAt;
-    this.responseCount = fields.responseCount;
-    Object.freeze(this);
+    super({ ...fields, bloodTypes: Object.freeze([...fields.bloodTypes]) });
   }
 
-  static fromMap(row: Row, responseCount = 0): BloodRequest {
-    return new BloodRequest({
-      id: requiredText(row, 'id'),
-      requesterId: requiredText(row, 'requester_id'),
-      bloodTypes: lenientTextList(row, 'blood_types'),
-      urgency: optionalText(row, 'urgency') ?? 'Normal',
-      hospital: optionalText(row, 'hospital') ?? '',
-      notes: optionalText(row, 'notes') ?? '',
-      unitsNeeded: optionalInteger(row, 'units_needed') ?? 1,
-      status: optionalText(row, 'status') ?? 'open',
-      createdAt: requiredDateTime(row, 'created_at'),
-      responseCount,
-    });
+  static fromMap(row: RowOf<'blood_requests'>, responseCount = 0): BloodRequest {
+    return new BloodRequest(read(row, responseCount));
   }
 
   /** The blood groups as shown on cards: "A+ / O-". */
   get bloodTypesLabel(): string {
     return this.bloodTypes.join(' / ');
+  }
+
+  /** "A+ / O- blood needed at Mulago Hospital", or without the place when there is none. */
+  get neededText(): string {
+    return bloodNeededText(this.bloodTypesLabel, this.hospital);
+  }
+
+  get isOpen(): boolean {
+    return this.status === REQUEST_STATUS.open;
   }
 }

@@ -1,42 +1,26 @@
-import type { DateTime } from '../lib/dates';
-import { optionalText, requiredDateTime, requiredText, type Row } from './row';
+import { optionalText, record, requiredDateTime, requiredText, type RowOf } from './row';
+import { RESPONSE_STATUS } from './statuses';
 
-export interface RequestResponseFields {
-  readonly id: string;
-  readonly requestId: string;
-  readonly donorId: string;
-  readonly status: string;
-  readonly createdAt: DateTime;
-  readonly donorName: string | null;
+function read(row: RowOf<'request_responses'>, donorName: string | null) {
+  return {
+    id: requiredText(row, 'id'),
+    requestId: requiredText(row, 'request_id'),
+    donorId: requiredText(row, 'donor_id'),
+    status: optionalText(row, 'status') ?? RESPONSE_STATUS.offered,
+    createdAt: requiredDateTime(row, 'created_at'),
+    donorName,
+  };
 }
 
-/** One row of `request_responses`: a donor's offer on a blood request, with the donor's name where known. */
-export class RequestResponse implements RequestResponseFields {
-  readonly id: string;
-  readonly requestId: string;
-  readonly donorId: string;
-  readonly status: string;
-  readonly createdAt: DateTime;
-  readonly donorName: string | null;
+export type RequestResponseFields = ReturnType<typeof read>;
 
-  constructor(fields: RequestResponseFields) {
-    this.id = fields.id;
-    this.requestId = fields.requestId;
-    this.donorId = fields.donorId;
-    this.status = fields.status;
-    this.createdAt = fields.createdAt;
-    this.donorName = fields.donorName;
-    Object.freeze(this);
+/** One row of `request_responses`: a donor's offer on a blood request, with the donor's name where known. */
+export class RequestResponse extends record<RequestResponseFields>() {
+  static fromMap(row: RowOf<'request_responses'>, donorName: string | null = null): RequestResponse {
+    return new RequestResponse(read(row, donorName));
   }
 
-  static fromMap(row: Row, donorName: string | null = null): RequestResponse {
-    return new RequestResponse({
-      id: requiredText(row, 'id'),
-      requestId: requiredText(row, 'request_id'),
-      donorId: requiredText(row, 'donor_id'),
-      status: optionalText(row, 'status') ?? 'offered',
-      createdAt: requiredDateTime(row, 'created_at'),
-      donorName,
-    });
+  get isAccepted(): boolean {
+    return this.status === RESPONSE_STATUS.accepted;
   }
 }

@@ -2,6 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import type { DateTime } from '../lib/dates';
 import { authData, restData } from './errors';
+import type { Database } from './database.types';
 
 export interface SignUpDetails {
   readonly email: string;
@@ -21,7 +22,7 @@ export interface SignUpDetails {
  * passwords are passed exactly as typed. Failures throw `AuthError` (the service's own message) or `BackendError`.
  */
 export class AuthRepository {
-  constructor(private readonly client: SupabaseClient) {}
+  constructor(private readonly client: SupabaseClient<Database>) {}
 
   async signIn(email: string, password: string): Promise<void> {
     authData(await this.client.auth.signInWithPassword({ email, password }));

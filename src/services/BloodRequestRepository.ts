@@ -2,8 +2,11 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { BloodRequest } from '../models/BloodRequest';
 import { RequestResponse } from '../models/RequestResponse';
-import { optionalText, requiredText, type Row } from '../models/row';
+import { REQUEST_STATUS, RESPONSE_STATUS } from '../models/statuses';
+import { urgencyRank } from '../models/urgencies';
+import { optionalText, requiredText } from '../models/row';
 import { BackendError, currentUserId, requireUserId, restData } from './errors';
+import type { Database } from './database.types';
 
 const NEWEST_FIRST = { ascending: false, nullsFirst: false } as const;
 const OLDEST_FIRST = { ascending: true, nullsFirst: false } as const;
@@ -11,35 +14,23 @@ const OLDEST_FIRST = { ascending: true, nullsFirst: false } as const;
 /** How many of the newest open requests the most-urgent pick looks at. */
 const MOST_URGENT_WINDOW = 20;
 
-// Texts are compared exactly: "emergency" ranks with any other unknown urgency.
-const URGENCY_RANK: ReadonlyMap<string, number> = new Map([
-  ['Emergency', 0],
-  ['Urgent', 1],
-  ['Normal', 2],
-]);
-const OTHER_URGENCY_RANK = 3;
-
-function urgencyRank(urgency: string): number {
-  return URGENCY_RANK.get(urgency) ?? OTHER_URGENCY_RANK;
-}
-
 /** Blood requests (`blood_requests`) and the offers made on them (`request_responses`). */
 export class BloodRequestRepository {
-  constructor(private readonly client: SupabaseClient) {}
+  constructor(private readonly client: SupabaseClient<Database>) {}
 
   /**
    * Every open request, newest first, each with its number of offers. Offers are counted here from the
    * `request_id` of every offer row the user may see, so the list needs one extra read.
    */
   async getOpenRequests(): Promise<BloodRequest[]> {
-    const rows: Row[] = restData(
+    const rows = restData(
       await this.client
         .from('blood_requests')
         .select('*')
-        .eq('status', 'open')
+        .eq('status', REQUEST_STATUS.open)
         .order('created_at', NEWEST_FIRST),
     );
-    const offers: Row[] = restData(await this.client.from('request_responses').select('request_id'));
+    const offers = restData(await this.client.from('request_responses').select('request_id'));
     const counts = new Map<string, number>();
     for (const offer of offers) {
       const requestId = requiredText(offer, 'request_id');
@@ -53,11 +44,11 @@ export class BloodRequestRepository {
    * among equally urgent ones the newest. Null when no request is open.
    */
   async getMostUrgentOpenRequest(): Promise<BloodRequest | null> {
-    const rows: Row[] = restData(
+    const rows = restData(
       await this.client
         .from('blood_requests')
         .select('*')
-        .eq('status', 'open')
+        .eq('status', REQUEST_STATUS.open)
         .order('created_at', NEWEST_FIRST)
         .limit(MOST_URGENT_WINDOW),
     );
@@ -68,7 +59,7 @@ export class BloodRequestRepository {
   }
 
   async getRequestById(requestId: string): Promise<BloodRequest | null> {
-    const row: Row | null = restData(
+    const row = restData(
       await this.client.from('blood_requests').select('*').eq('id', requestId).maybeSingle(),
     );
     return row === null ? null : BloodRequest.fromMap(row);
@@ -83,7 +74,7 @@ export class BloodRequestRepository {
     urgency: string,
   ): Promise<string> {
     const userId = await requireUserId(this.client);
-    const row: Row = restData(
+    const row = restData(
       await this.client
         .from('blood_requests')
         .insert({
@@ -106,7 +97,7 @@ export class BloodRequestRepository {
     restData(
       await this.client
         .from('request_responses')
-        .insert({ request_id: requestId, donor_id: userId, status: 'offered' }),
+        .insert({ request_id: requestId, donor_id: userId, status: RESPONSE_STATUS.offered }),
     );
   }
 
@@ -114,7 +105,7 @@ export class BloodRequestRepository {
   async getMyResponseForRequest(requestId: string): Promise<RequestResponse | null> {
     const userId = await currentUserId(this.client);
     if (userId === null) return null;
-    const row: Row | null = restData(
+    const row = restData(
       await this.client
         .from('request_responses')
         .select('*')
@@ -130,7 +121,7 @@ export class BloodRequestRepository {
    * name is empty in the backend, or no name when the donor's profile cannot be read.
    */
   async getResponsesForRequest(requestId: string): Promise<RequestResponse[]> {
-    const rows: Row[] = restData(
+    const rows = restData(
       await this.client
         .from('request_responses')
         .select('*')
@@ -140,9 +131,7 @@ export class BloodRequestRepository {
     if (rows.length === 0) return [];
 
     const donorIds = [...new Set(rows.map((row) => requiredText(row, 'donor_id')))];
-    const profiles: Row[] = restData(
-      await this.client.from('profiles').select('id, full_name').in('id', donorIds),
-    );
+    const profiles = restData(await this.client.from('profiles').select('id, full_name').in('id', donorIds));
     const names = new Map<string, string>();
     for (const profile of profiles) {
       names.set(requireRowId(profile), optionalText(profile, 'full_name') ?? 'A donor');
@@ -155,7 +144,7 @@ export class BloodRequestRepository {
     updatedOne(
       await this.client
         .from('request_responses')
-        .update({ status: 'accepted' })
+        .update({ status: RESPONSE_STATUS.accepted })
         .eq('id', responseId)
         .select('id'),
     );
@@ -165,7 +154,7 @@ export class BloodRequestRepository {
     updatedOne(
       await this.client
         .from('blood_requests')
-        .update({ status: 'fulfilled' })
+        .update({ status: REQUEST_STATUS.fulfilled })
         .eq('id', requestId)
         .select('id'),
     );
@@ -187,6 +176,6 @@ function updatedOne(result: Parameters<typeof restData>[0]): void {
   }
 }
 
-function requireRowId(row: Row): string {
+function requireRowId(row: { readonly id?: unknown }): string {
   return requiredText(row, 'id');
 }

@@ -1,18 +1,18 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { AppNotification } from '../models/AppNotification';
-import type { Row } from '../models/row';
 import { currentUserId, restData } from './errors';
+import type { Database } from './database.types';
 
 /** The signed-in user's `notifications`, which the backend writes. */
 export class NotificationRepository {
-  constructor(private readonly client: SupabaseClient) {}
+  constructor(private readonly client: SupabaseClient<Database>) {}
 
   /** Unread rows (`is_read` false; null does not count), counted here; 0 when signed out, with no call. */
   async getUnreadCount(): Promise<number> {
     const userId = await currentUserId(this.client);
     if (userId === null) return 0;
-    const rows: Row[] = restData(
+    const rows = restData(
       await this.client.from('notifications').select('id').eq('user_id', userId).eq('is_read', false),
     );
     return rows.length;
@@ -22,7 +22,7 @@ export class NotificationRepository {
   async getMyNotifications(): Promise<AppNotification[]> {
     const userId = await currentUserId(this.client);
     if (userId === null) return [];
-    const rows: Row[] = restData(
+    const rows = restData(
       await this.client
         .from('notifications')
         .select('*')

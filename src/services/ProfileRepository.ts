@@ -1,22 +1,20 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { Profile } from '../models/Profile';
-import type { Row } from '../models/row';
 import { currentUserId, requireUserId, restData, storageData } from './errors';
+import type { Database } from './database.types';
 
 const AVATAR_BUCKET = 'avatars';
 
 /** The signed-in donor's `profiles` row and profile picture. */
 export class ProfileRepository {
-  constructor(private readonly client: SupabaseClient) {}
+  constructor(private readonly client: SupabaseClient<Database>) {}
 
   /** The signed-in user's profile; null when signed out (no call made) or when the row does not exist. */
   async getCurrentProfile(): Promise<Profile | null> {
     const userId = await currentUserId(this.client);
     if (userId === null) return null;
-    const row: Row | null = restData(
-      await this.client.from('profiles').select('*').eq('id', userId).maybeSingle(),
-    );
+    const row = restData(await this.client.from('profiles').select('*').eq('id', userId).maybeSingle());
     return row === null ? null : Profile.fromMap(row);
   }
 

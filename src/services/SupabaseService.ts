@@ -15,8 +15,9 @@ import {
 } from '@supabase/supabase-js';
 
 import { supabaseAnonKey, supabaseUrl } from '../config';
+import type { Database } from './database.types';
 
-let client: SupabaseClient | null = null;
+let client: SupabaseClient<Database> | null = null;
 let currentSession: Session | null = null;
 let starting: Promise<void> | null = null;
 
@@ -61,7 +62,7 @@ async function start(): Promise<void> {
   }
   // Read before the client exists, so its own start-up (which may remove the copy) cannot run ahead of this read.
   currentSession = parseStoredSession(await AsyncStorage.getItem(sessionStorageKey(supabaseUrl)));
-  const created = createClient(supabaseUrl, supabaseAnonKey, {
+  const created = createClient<Database>(supabaseUrl, supabaseAnonKey, {
     auth: {
       storage: AsyncStorage,
       persistSession: true,
@@ -81,7 +82,7 @@ export const SupabaseService = {
   },
 
   /** The process-wide backend client; stores are constructed with it. */
-  get client(): SupabaseClient {
+  get client(): SupabaseClient<Database> {
     if (!client) throw new Error('SupabaseService.initialize() has not completed.');
     return client;
   },

@@ -1,13 +1,23 @@
 // Every backend call the app's stores make succeeds for its rightful user, and gives back the
-// columns, types and defaults the records parse.
+// columns, types and defaults the records parse. The stores that exist are called as the app calls them; the
+// calls of stores still to come are written out.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { startStack, signUp, type TestStack } from '../../backend/test/harness';
+import { DateTime } from '../../src/lib/dates';
+import { Profile } from '../../src/models/Profile';
+import { AuthRepository } from '../../src/services/AuthRepository';
+import { BadgeRepository } from '../../src/services/BadgeRepository';
+import { BloodRequestRepository } from '../../src/services/BloodRequestRepository';
+import { AuthError } from '../../src/services/errors';
+import { NotificationRepository } from '../../src/services/NotificationRepository';
+import { ProfileRepository } from '../../src/services/ProfileRepository';
 import { completedDonation, data, donor, ok, setRole, signUpRow, type User } from './support';
 
 const ISO_WITH_OFFSET = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d+)?\+00:00$/;
 
 let stack: TestStack;
+let accounts = 0;
 
 before(async () => {
   stack = await startStack();
@@ -19,43 +29,35 @@ after(async () => {
 
 describe('account sign-up', () => {
   test('the sign-up inserts exactly its columns, and the backend fills the rest', async () => {
-    const { client, userId } = await signUp(stack);
-    ok(await client.from('profiles').insert(signUpRow(userId, { fullName: 'Ann Nakato', bloodType: 'A-' })));
-
-    const row = data(await client.from('profiles').select('*').eq('id', userId).maybeSingle());
-    assert.deepEqual(Object.keys(row ?? {}).sort(), [
-      'avatar_url',
-      'blood_type',
-      'created_at',
-      'date_of_birth',
-      'district',
-      'donor_id',
-      'full_name',
-      'gender',
-      'id',
-      'id_type',
-      'national_id',
-      'phone',
-      'points',
-      'role',
-    ]);
-    assert.equal(row?.full_name, 'Ann Nakato');
-    assert.equal(row?.blood_type, 'A-');
-    assert.equal(row?.points, 0);
-    assert.equal(row?.role, 'donor');
-    assert.equal(row?.date_of_birth, '1990-04-12');
-    assert.equal(row?.id_type, 'National ID');
-    assert.equal(row?.avatar_url, null);
-    assert.match(String(row?.created_at), ISO_WITH_OFFSET);
+    const client = stack.client();
+    await new AuthRepository(client).signUp({
+      email: `store-calls${Date.now()}${accounts++}@example.com`,
+      password: 'secret-pass-1',
+      fullName: 'Ann Nakato',
+      phone: '+256700000001',
+      dateOfBirth: DateTime.local(1990, 4, 12),
+      gender: 'Female',
+      bloodType: 'A-',
+      district: 'Kampala',
+      idType: 'National ID',
+      nationalId: 'CM90012345ABCD',
+    });
+    const profile = await new ProfileRepository(client).getCurrentProfile();
+    assert.ok(profile);
+    assert.equal(profile.fullName, 'Ann Nakato');
+    assert.equal(profile.bloodType, 'A-');
+    assert.equal(profile.points, 0);
+    assert.equal(profile.role, 'donor');
+    assert.equal(profile.dateOfBirth?.toDateString(), '1990-04-12');
+    assert.equal(profile.idType, 'National ID');
+    assert.equal(profile.avatarUrl, null);
+    assert.equal(profile.donorId, null);
   });
 
   test('the organiser account of the seeded campaigns cannot sign in', async () => {
+    const auth = new AuthRepository(stack.client());
     for (const password of ['', 'secret-pass-1', 'password']) {
-      const { data: result, error } = await stack
-        .client()
-        .auth.signInWithPassword({ email: 'blood-drives@example.org', password });
-      assert.notEqual(error, null);
-      assert.equal(result.session, null);
+      await assert.rejects(auth.signIn('blood-drives@example.org', password), AuthError);
     }
   });
 
@@ -64,72 +66,68 @@ describe('account sign-up', () => {
     const row = signUpRow(userId, { bloodType: null, district: null, dateOfBirth: null, gender: null });
     delete row.id_type;
     ok(await client.from('profiles').insert(row));
-    const stored = data(await client.from('profiles').select('*').eq('id', userId).single());
-    assert.equal(stored.blood_type, null);
-    assert.equal(stored.id_type, 'National ID');
+    const stored = await new ProfileRepository(client).getCurrentProfile();
+    assert.equal(stored?.bloodType, null);
+    assert.equal(stored?.idType, 'National ID');
   });
 });
 
 describe('profile store', () => {
   let me: User;
+  let profiles: ProfileRepository;
 
   before(async () => {
     me = await donor(stack, { fullName: 'Grace Achieng', bloodType: 'O-', district: 'Gulu' });
+    profiles = new ProfileRepository(me.client);
   });
 
   test('getCurrentProfile reads the own row with every column', async () => {
-    const row = data(await me.client.from('profiles').select('*').eq('id', me.userId).maybeSingle());
-    assert.equal(row?.id, me.userId);
-    assert.equal(row?.phone, '+256700000001');
-    assert.equal(row?.national_id, 'CM90012345ABCD');
-    assert.equal(row?.gender, 'Female');
-    assert.equal(row?.district, 'Gulu');
+    const profile = await profiles.getCurrentProfile();
+    assert.equal(profile?.id, me.userId);
+    assert.equal(profile?.phone, '+256700000001');
+    assert.equal(profile?.nationalId, 'CM90012345ABCD');
+    assert.equal(profile?.gender, 'Female');
+    assert.equal(profile?.district, 'Gulu');
   });
 
   test('updateProfile writes the whole map back, points and id included unchanged', async () => {
-    const current = data(await me.client.from('profiles').select('*').eq('id', me.userId).single());
-    ok(
-      await me.client
-        .from('profiles')
-        .update({
-          id: me.userId,
-          full_name: 'Grace A. Achieng',
-          donor_id: 'UBTS-0042',
-          blood_type: 'O-',
-          points: current.points,
-          avatar_url: null,
-          phone: '+256772000111',
-          date_of_birth: '1991-02-03',
-          gender: 'Female',
-          national_id: 'CM91000000XYZ',
-          id_type: 'Passport',
-          district: 'Kampala',
-        })
-        .eq('id', me.userId),
+    const current = (await profiles.getCurrentProfile())!;
+    await profiles.updateProfile(
+      new Profile({
+        ...current,
+        fullName: 'Grace A. Achieng',
+        donorId: 'UBTS-0042',
+        phone: '+256772000111',
+        dateOfBirth: DateTime.local(1991, 2, 3),
+        nationalId: 'CM91000000XYZ',
+        idType: 'Passport',
+        district: 'Kampala',
+      }),
     );
-    const row = data(await me.client.from('profiles').select('*').eq('id', me.userId).single());
-    assert.equal(row.full_name, 'Grace A. Achieng');
-    assert.equal(row.donor_id, 'UBTS-0042');
-    assert.equal(row.date_of_birth, '1991-02-03');
-    assert.equal(row.id_type, 'Passport');
-    assert.equal(row.created_at, current.created_at);
+    const profile = (await profiles.getCurrentProfile())!;
+    assert.equal(profile.fullName, 'Grace A. Achieng');
+    assert.equal(profile.donorId, 'UBTS-0042');
+    assert.equal(profile.dateOfBirth?.toDateString(), '1991-02-03');
+    assert.equal(profile.idType, 'Passport');
+    assert.equal(profile.points, current.points);
+    assert.deepEqual(profile.createdAt, current.createdAt);
   });
 
   test('uploadAvatar stores <id>/avatar.jpg with upsert and records the URL', async () => {
     const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0xff, 0xd9]);
-    const path = `${me.userId}/avatar.jpg`;
-    for (const stamp of [1, 2]) {
-      ok(
-        await me.client.storage
-          .from('avatars')
-          .upload(path, jpeg, { contentType: 'image/jpeg', upsert: true }),
-      );
-      const url = `${me.client.storage.from('avatars').getPublicUrl(path).data.publicUrl}?t=${stamp}`;
-      ok(await me.client.from('profiles').update({ avatar_url: url }).eq('id', me.userId));
-      const row = data(await me.client.from('profiles').select('avatar_url').eq('id', me.userId).single());
-      assert.equal(row.avatar_url, url);
+    const file = `data:image/jpeg;base64,${Buffer.from(jpeg).toString('base64')}`;
+    const urls: string[] = [];
+    for (let i = 0; i < 2; i++) {
+      const url = await profiles.uploadAvatar(file);
+      assert.equal((await profiles.getCurrentProfile())?.avatarUrl, url);
+      urls.push(url);
+      await new Promise((resolve) => setTimeout(resolve, 2));
     }
-    const response = await fetch(me.client.storage.from('avatars').getPublicUrl(path).data.publicUrl);
+    assert.notEqual(urls[0], urls[1]);
+    const publicUrl = me.client.storage.from('avatars').getPublicUrl(`${me.userId}/avatar.jpg`)
+      .data.publicUrl;
+    assert.ok(urls.every((url) => url.startsWith(`${publicUrl}?t=`)));
+    const response = await fetch(publicUrl);
     assert.equal(response.status, 200);
     assert.deepEqual(new Uint8Array(await response.arrayBuffer()), jpeg);
   });
@@ -140,6 +138,7 @@ describe('blood request store', () => {
   let donorA: User;
   let donorB: User;
   let requestId: string;
+  const store = (user: User) => new BloodRequestRepository(user.client);
 
   before(async () => {
     requester = await donor(stack, { fullName: 'Peter Okello' });
@@ -149,129 +148,67 @@ describe('blood request store', () => {
   });
 
   test('createRequest gets the new row back with id, created_at and status "open" filled', async () => {
-    const row = data(
-      await requester.client
-        .from('blood_requests')
-        .insert({
-          requester_id: requester.userId,
-          blood_types: ['O-', 'A+'],
-          urgency: 'Normal',
-          hospital: 'Mulago Hospital',
-          notes: 'Ward 4',
-          units_needed: 2,
-        })
-        .select()
-        .single(),
-    );
-    requestId = row.id;
-    assert.match(row.id, /^[0-9a-f-]{36}$/);
-    assert.deepEqual(row.blood_types, ['O-', 'A+']);
-    assert.equal(row.units_needed, 2);
-    assert.equal(row.status, 'open');
-    assert.match(row.created_at, ISO_WITH_OFFSET);
+    requestId = await store(requester).createRequest(['O-', 'A+'], 'Mulago Hospital', 'Ward 4', 2, 'Normal');
+    assert.match(requestId, /^[0-9a-f-]{36}$/);
+    const request = await store(requester).getRequestById(requestId);
+    assert.deepEqual(request?.bloodTypes, ['O-', 'A+']);
+    assert.equal(request?.unitsNeeded, 2);
+    assert.equal(request?.status, 'open');
+    assert.equal(request?.requesterId, requester.userId);
+    assert.equal(request?.createdAt.isUtc, true);
   });
 
   test('getOpenRequests and getMostUrgentOpenRequest read open requests newest first', async () => {
-    const open = data(
-      await donorA.client
-        .from('blood_requests')
-        .select('*')
-        .eq('status', 'open')
-        .order('created_at', { ascending: false }),
-    );
+    const open = await store(donorA).getOpenRequests();
     assert.ok(open.some((r) => r.id === requestId));
-    const newest = data(
-      await donorA.client
-        .from('blood_requests')
-        .select('*')
-        .eq('status', 'open')
-        .order('created_at', { ascending: false })
-        .limit(20),
-    );
-    assert.ok(newest.length <= 20 && newest[0]?.id === open[0]?.id);
-    const one = data(
-      await donorA.client.from('blood_requests').select('*').eq('id', requestId).maybeSingle(),
-    );
+    const times = open.map((r) => r.createdAt.toIsoString());
+    assert.deepEqual(times, [...times].sort().reverse());
+    assert.ok(await store(donorA).getMostUrgentOpenRequest());
+    const one = await store(donorA).getRequestById(requestId);
     assert.equal(one?.hospital, 'Mulago Hospital');
   });
 
   test('offerToDonate, getMyResponseForRequest and the offer count', async () => {
-    ok(
-      await donorA.client
-        .from('request_responses')
-        .insert({ request_id: requestId, donor_id: donorA.userId, status: 'offered' }),
-    );
-    ok(
-      await donorB.client
-        .from('request_responses')
-        .insert({ request_id: requestId, donor_id: donorB.userId, status: 'offered' }),
-    );
+    await store(donorA).offerToDonate(requestId);
+    await store(donorB).offerToDonate(requestId);
 
-    const mine = data(
-      await donorA.client
-        .from('request_responses')
-        .select('*')
-        .eq('request_id', requestId)
-        .eq('donor_id', donorA.userId)
-        .maybeSingle(),
-    );
+    const mine = await store(donorA).getMyResponseForRequest(requestId);
     assert.equal(mine?.status, 'offered');
-    assert.match(String(mine?.created_at), ISO_WITH_OFFSET);
+    assert.equal(mine?.donorId, donorA.userId);
 
-    const all = data(await donorA.client.from('request_responses').select('request_id'));
-    assert.equal(all.filter((r) => r.request_id === requestId).length, 2);
+    const counted = (await store(donorA).getOpenRequests()).find((r) => r.id === requestId);
+    assert.equal(counted?.responseCount, 2);
   });
 
   test('getResponsesForRequest names the donors for the requester only', async () => {
-    const offers = data(
-      await requester.client
-        .from('request_responses')
-        .select('*')
-        .eq('request_id', requestId)
-        .order('created_at', { ascending: true }),
-    );
+    const offers = await store(requester).getResponsesForRequest(requestId);
     assert.deepEqual(
-      offers.map((o) => o.donor_id),
-      [donorA.userId, donorB.userId],
-    );
-    const ids = offers.map((o) => o.donor_id);
-
-    const names = data(await requester.client.from('profiles').select('id, full_name').in('id', ids));
-    assert.deepEqual(
-      names.sort((a, b) => ids.indexOf(a.id) - ids.indexOf(b.id)),
+      offers.map((o) => [o.donorId, o.donorName]),
       [
-        { id: donorA.userId, full_name: 'Joan Atim' },
-        { id: donorB.userId, full_name: null },
+        [donorA.userId, 'Joan Atim'],
+        [donorB.userId, 'A donor'],
       ],
     );
     // Another donor looking at the same list sees only their own name.
-    const seenByDonor = data(await donorA.client.from('profiles').select('id, full_name').in('id', ids));
-    assert.deepEqual(seenByDonor, [{ id: donorA.userId, full_name: 'Joan Atim' }]);
+    const seenByDonor = await store(donorA).getResponsesForRequest(requestId);
+    assert.deepEqual(
+      seenByDonor.map((o) => o.donorName),
+      ['Joan Atim', null],
+    );
   });
 
   test('acceptResponse then markFulfilled', async () => {
-    const offer = data(
-      await requester.client
-        .from('request_responses')
-        .select('id')
-        .eq('request_id', requestId)
-        .eq('donor_id', donorA.userId)
-        .single(),
-    );
-    ok(await requester.client.from('request_responses').update({ status: 'accepted' }).eq('id', offer.id));
-    ok(await requester.client.from('blood_requests').update({ status: 'fulfilled' }).eq('id', requestId));
+    const offers = await store(requester).getResponsesForRequest(requestId);
+    const offer = offers.find((o) => o.donorId === donorA.userId)!;
+    await store(requester).acceptResponse(offer.id);
+    await store(requester).markFulfilled(requestId);
 
-    const offers = data(
-      await requester.client.from('request_responses').select('donor_id, status').eq('request_id', requestId),
-    );
-    assert.deepEqual(Object.fromEntries(offers.map((o) => [o.donor_id, o.status])), {
+    const after = await store(requester).getResponsesForRequest(requestId);
+    assert.deepEqual(Object.fromEntries(after.map((o) => [o.donorId, o.status])), {
       [donorA.userId]: 'accepted',
       [donorB.userId]: 'offered',
     });
-    const request = data(
-      await requester.client.from('blood_requests').select('status').eq('id', requestId).single(),
-    );
-    assert.equal(request.status, 'fulfilled');
+    assert.equal((await store(requester).getRequestById(requestId))?.status, 'fulfilled');
   });
 });
 
@@ -364,27 +301,15 @@ describe('badge, reward and campaign stores', () => {
   });
 
   test('getMyBadges reads the catalogue by category descending and the own earned badges', async () => {
-    const badges = data(
-      await me.client.from('badges').select('*').order('category', { ascending: false, nullsFirst: false }),
-    );
+    const badges = await new BadgeRepository(me.client).getMyBadges();
     assert.deepEqual(
       [...new Set(badges.map((b) => b.category))],
       ['Social', 'Seasonal', 'Milestones', 'General', 'Donations'],
     );
-    assert.ok(
-      badges.every(
-        (b) => typeof b.id === 'string' && typeof b.code === 'string' && typeof b.name === 'string',
-      ),
-    );
-    const mine = data(
-      await me.client.from('user_badges').select('badge_id, earned_at').eq('user_id', me.userId),
-    );
-    const welcome = badges.find((b) => b.code === 'welcome');
     assert.deepEqual(
-      mine.map((m) => m.badge_id),
-      [welcome?.id],
+      badges.filter((b) => b.earned).map((b) => b.code),
+      ['welcome'],
     );
-    assert.match(String(mine[0]?.earned_at), ISO_WITH_OFFSET);
   });
 
   test('getRewards reads the catalogue by cost descending; redeemReward spends the points', async () => {
@@ -463,49 +388,28 @@ describe('badge, reward and campaign stores', () => {
 describe('notification store', () => {
   test('unread count, list newest first, markAsRead, markAllAsRead', async () => {
     const me = await donor(stack);
+    const store = new NotificationRepository(me.client);
     await stack.sql(
       `insert into public.notifications (user_id, type, title, body, data, created_at) values
          ($1, 'urgent_request', 'Older', 'b', '{"request_id":"r1"}', now() - interval '2 hours'),
          ($1, 'donor_offered', 'Newer', 'b', '{"request_id":"r2"}', now() - interval '1 hour')`,
       [me.userId],
     );
-    const unread = data(
-      await me.client.from('notifications').select('id').eq('user_id', me.userId).eq('is_read', false),
-    );
-    assert.equal(unread.length, 3); // the two above and the welcome badge
+    assert.equal(await store.getUnreadCount(), 3); // the two above and the welcome badge
 
-    const list = data(
-      await me.client
-        .from('notifications')
-        .select('*')
-        .eq('user_id', me.userId)
-        .order('created_at', { ascending: false }),
-    );
+    const list = await store.getMyNotifications();
     assert.deepEqual(
       list.slice(1).map((n) => n.title),
       ['Newer', 'Older'],
     );
     assert.deepEqual(list[1]?.data, { request_id: 'r2' });
-    assert.equal(list[1]?.is_read, false);
+    assert.equal(list[1]?.requestId, 'r2');
+    assert.equal(list[1]?.isRead, false);
 
-    ok(await me.client.from('notifications').update({ is_read: true }).eq('id', list[1]!.id));
-    assert.equal(
-      data(await me.client.from('notifications').select('id').eq('user_id', me.userId).eq('is_read', false))
-        .length,
-      2,
-    );
+    await store.markAsRead(list[1]!.id);
+    assert.equal(await store.getUnreadCount(), 2);
 
-    ok(
-      await me.client
-        .from('notifications')
-        .update({ is_read: true })
-        .eq('user_id', me.userId)
-        .eq('is_read', false),
-    );
-    assert.equal(
-      data(await me.client.from('notifications').select('id').eq('user_id', me.userId).eq('is_read', false))
-        .length,
-      0,
-    );
+    await store.markAllAsRead();
+    assert.equal(await store.getUnreadCount(), 0);
   });
 });

@@ -54,8 +54,7 @@ export function bannerTitle(request: BloodRequest | null): string {
 export function bannerBody(request: BloodRequest | null): string {
   if (!request)
     return 'Come to give this month and help keep the blood supply strong for patients who need it.';
-  const place = request.hospital === '' ? '' : ` at ${request.hospital}`;
-  return `${request.bloodTypesLabel} blood needed${place}`;
+  return request.neededText;
 }
 
 /** The Home tab: greeting, unread badge, the most urgent open request, and shortcuts to the other screens. */

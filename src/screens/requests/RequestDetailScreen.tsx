@@ -63,7 +63,7 @@ export function RequestDetailScreen() {
         }
       >
         <Summary request={request} />
-        {!detail.isRequester && request.status === 'open' && (
+        {!detail.isRequester && request.isOpen && (
           <OfferButton myResponse={detail.myResponse} acting={detail.acting} onPress={detail.offerToDonate} />
         )}
         <Text accessibilityRole="header" style={styles.heading}>
@@ -76,7 +76,7 @@ export function RequestDetailScreen() {
             <ResponseCard
               key={response.id}
               response={response}
-              canAccept={detail.isRequester && request.status === 'open'}
+              canAccept={detail.isRequester && request.isOpen}
               acting={detail.acting}
               onAccept={() => detail.acceptDonor(response)}
             />
@@ -95,8 +95,6 @@ export function RequestDetailScreen() {
 }
 
 function Summary({ request }: { request: BloodRequest }) {
-  const needed =
-    `${request.bloodTypesLabel} blood needed` + (request.hospital === '' ? '' : ` at ${request.hospital}`);
   return (
     <LinearGradient
       colors={gradients.banner}
@@ -112,11 +110,11 @@ function Summary({ request }: { request: BloodRequest }) {
         />
         <Text style={styles.urgency}>{request.urgency.toUpperCase()}</Text>
       </View>
-      <Text style={styles.needed}>{needed}</Text>
+      <Text style={styles.needed}>{request.neededText}</Text>
       {request.notes !== '' && <Text style={styles.notes}>{request.notes}</Text>}
       <View style={styles.stats}>
         <Stat value={String(request.unitsNeeded)} label="Units" />
-        <Stat value={request.status === 'open' ? 'Open' : 'Fulfilled'} label="Status" />
+        <Stat value={request.isOpen ? 'Open' : 'Fulfilled'} label="Status" />
         <Stat value={formatDate(request.createdAt, 'MMMd')} label="Posted" />
       </View>
     </LinearGradient>
@@ -152,7 +150,7 @@ function OfferButton({
       />
     );
   }
-  const label = myResponse.status === 'accepted' ? "YOU'VE BEEN ACCEPTED!" : 'OFFER SENT — WAITING';
+  const label = myResponse.isAccepted ? "YOU'VE BEEN ACCEPTED!" : 'OFFER SENT — WAITING';
   return <PrimaryButton label={label} onPress={onPress} disabled style={styles.offerButton} />;
 }
 
@@ -167,7 +165,7 @@ function ResponseCard({
   acting: Acting | null;
   onAccept: () => void;
 }) {
-  const accepted = response.status === 'accepted';
+  const accepted = response.isAccepted;
   const initial = [...(response.donorName ?? '')][0]?.toUpperCase() ?? '?';
   let end = null;
   if (canAccept && !accepted) {

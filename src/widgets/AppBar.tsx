@@ -1,35 +1,50 @@
 import { useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, textStyles } from '../theme/theme';
+import { colors, spacing } from '../theme/theme';
 import { IconButton } from './IconButton';
+import { Text } from './Text';
 
 export interface AppBarProps {
   title?: string;
   /**
-   * What the back arrow does; by default it pops the screen when there is one to return to. Pass null for a bar
-   * without a back arrow.
+   * "centred" (pushed screens): the title centred over the whole width, a back arrow at the start. "tab" (a tab
+   * of the main screen): a large title at the start and no back arrow.
    */
-  onBack?: (() => void) | null;
+  variant?: 'centred' | 'tab';
+  /** Whether a centred bar has its back arrow, which pops the screen; by default it has. */
+  back?: boolean;
   /** Buttons at the end of the bar. */
   actions?: ReactNode;
 }
 
-/** The white bar at the top of a screen: back arrow, bold title, actions. */
-export function AppBar({ title, onBack, actions }: AppBarProps) {
+/** The white bar at the top of a screen. */
+export function AppBar({ title, variant = 'centred', back = true, actions }: AppBarProps) {
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
-  const back = onBack === undefined ? (navigation.canGoBack() ? () => navigation.goBack() : null) : onBack;
+  if (variant === 'tab') {
+    return (
+      <View style={[styles.bar, styles.tabRow, { paddingTop: insets.top }]}>
+        <Text variant="heading" accessibilityRole="header" numberOfLines={1} style={styles.tabTitle}>
+          {title}
+        </Text>
+        {actions}
+      </View>
+    );
+  }
+  // The two ends take equal room, so a wide action ("Mark all read") does not push the title off centre.
   return (
     <View style={[styles.bar, { paddingTop: insets.top }]}>
       <View style={styles.row}>
-        {back && <IconButton icon="arrow-back" label="Back" onPress={back} />}
-        <Text accessibilityRole="header" numberOfLines={1} style={[styles.title, !back && styles.titleAlone]}>
+        <View style={styles.start}>
+          {back && <IconButton icon="arrow-back" label="Back" onPress={() => navigation.goBack()} />}
+        </View>
+        <Text variant="appBarTitle" accessibilityRole="header" numberOfLines={1} style={styles.title}>
           {title}
         </Text>
-        {actions && <View style={styles.actions}>{actions}</View>}
+        <View style={styles.end}>{actions}</View>
       </View>
     </View>
   );
@@ -37,8 +52,22 @@ export function AppBar({ title, onBack, actions }: AppBarProps) {
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: colors.surface },
-  row: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 4 },
-  title: { ...textStyles.appBarTitle, flex: 1, marginLeft: 4 },
-  titleAlone: { marginLeft: 12 },
-  actions: { flexDirection: 'row', alignItems: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: spacing.xs },
+  start: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  end: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    paddingRight: spacing.sm,
+  },
+  title: { flexShrink: 1, textAlign: 'center' },
+  tabRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 64,
+    paddingLeft: spacing.xl,
+    paddingRight: spacing.sm,
+  },
+  tabTitle: { flex: 1 },
 });

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, fonts, gradients } from '../theme/theme';
+import { colors, fontSizes, fonts, gradients, shadows } from '../theme/theme';
 import type { AppBadge } from '../models/AppBadge';
 import { categoryIcon } from '../theme/looks';
 import { ShareButton } from './ShareButton';
@@ -63,7 +63,7 @@ export function BadgeDetailSheet({ badge, onClose, onShare }: BadgeDetailSheetPr
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: colors.backdrop },
   dismiss: { ...StyleSheet.absoluteFill },
   sheet: {
     alignItems: 'center',
@@ -79,12 +79,18 @@ const styles = StyleSheet.create({
     borderRadius: 50,
     alignItems: 'center',
     justifyContent: 'center',
-    boxShadow: '0px 8px 20px rgba(175, 16, 26, 0.4)',
+    ...shadows.medalLarge,
   },
-  name: { fontFamily: fonts.bold, fontSize: 20, color: colors.text, textAlign: 'center', marginTop: 20 },
+  name: {
+    fontFamily: fonts.bold,
+    fontSize: fontSizes.titleLarge,
+    color: colors.text,
+    textAlign: 'center',
+    marginTop: 20,
+  },
   category: {
     fontFamily: fonts.regular,
-    fontSize: 13,
+    fontSize: fontSizes.small,
     color: colors.textSecondary,
     textAlign: 'center',
     marginTop: 4,

@@ -31,7 +31,7 @@ const styles = StyleSheet.create({
     padding: 16,
     borderRadius: radii.card,
     backgroundColor: colors.surface,
-    shadowColor: '#000000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.06,
     shadowRadius: 10,
     shadowOffset: { width: 0, height: 2 },

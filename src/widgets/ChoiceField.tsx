@@ -11,7 +11,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { colors, fonts, radii, textStyles } from '../theme/theme';
+import { colors, fontSizes, fonts, radii, textStyles } from '../theme/theme';
 import type { MaterialIconName } from '../theme/icons';
 import { FieldFrame, fieldBoxStyles } from './FieldFrame';
 import { isPlaceholder } from '../models/signupRules';
@@ -126,7 +126,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
-    backgroundColor: 'rgba(0, 0, 0, 0.4)',
+    backgroundColor: colors.backdrop,
   },
   sheet: {
     width: '100%',
@@ -144,5 +144,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
   },
   entryMarked: { backgroundColor: colors.background },
-  entryText: { flex: 1, fontFamily: fonts.regular, fontSize: 15, color: colors.text },
+  entryText: { flex: 1, fontFamily: fonts.regular, fontSize: fontSizes.bodyLarge, color: colors.text },
 });

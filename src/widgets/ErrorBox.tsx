@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, fonts } from '../theme/theme';
+import { colors, fontSizes, fonts } from '../theme/theme';
 
 /** A form's error message: alert red on the light red tint. */
 export function ErrorBox({ message }: { message: string }) {
@@ -19,5 +19,5 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     backgroundColor: colors.redTint,
   },
-  text: { fontFamily: fonts.medium, fontSize: 13, color: colors.alert },
+  text: { fontFamily: fonts.medium, fontSize: fontSizes.small, color: colors.alert },
 });

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { colors, fonts, textStyles } from '../theme/theme';
+import { colors, fontSizes, fonts, textStyles } from '../theme/theme';
 
 export interface FieldFrameProps {
   /** The text above the box; none for a field whose section title says what it is. */
@@ -48,11 +48,11 @@ export const fieldBoxStyles = StyleSheet.create({
     minWidth: 0,
     paddingVertical: 12,
     fontFamily: fonts.regular,
-    fontSize: 15,
+    fontSize: fontSizes.bodyLarge,
     color: colors.text,
   },
   compactBox: { paddingHorizontal: 10 },
-  compactText: { fontSize: 14 },
+  compactText: { fontSize: fontSizes.body },
   /** A placeholder entry or a hint, drawn in the secondary text colour. */
   placeholder: { color: colors.textSecondary },
 });

@@ -3,7 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import type { Ref } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, fonts, gradients } from '../theme/theme';
+import { colors, fontSizes, fonts, gradients } from '../theme/theme';
 import type { MaterialIconName } from '../theme/icons';
 
 /** The tagline every share card carries. */
@@ -73,17 +73,23 @@ const styles = StyleSheet.create({
     borderRadius: 48,
     borderWidth: 3,
     borderColor: colors.white,
-    backgroundColor: 'rgba(255, 255, 255, 0.18)',
+    backgroundColor: colors.whiteOverlay18,
     alignItems: 'center',
     justifyContent: 'center',
   },
   // Poppins is loaded up to its bold face, which stands in for the extra-bold title.
-  title: { fontFamily: fonts.bold, fontSize: 22, color: colors.white, textAlign: 'center', marginTop: 20 },
+  title: {
+    fontFamily: fonts.bold,
+    fontSize: fontSizes.headline,
+    color: colors.white,
+    textAlign: 'center',
+    marginTop: 20,
+  },
   subtitle: {
     fontFamily: fonts.regular,
-    fontSize: 14,
+    fontSize: fontSizes.body,
     lineHeight: 14 * 1.4,
-    color: 'rgba(255, 255, 255, 0.9)',
+    color: colors.whiteOverlay90,
     textAlign: 'center',
     marginTop: 8,
   },
@@ -92,11 +98,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 8,
     borderRadius: 20,
-    backgroundColor: 'rgba(255, 255, 255, 0.15)',
+    backgroundColor: colors.whiteOverlay15,
   },
   footer: {
     fontFamily: fonts.semiBold,
-    fontSize: 11,
+    fontSize: fontSizes.xxsmall,
     letterSpacing: 0.3,
     color: colors.white,
     textAlign: 'center',

@@ -2,7 +2,7 @@ import { createContext, useCallback, useContext, useEffect, useState, type React
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, fonts } from '../theme/theme';
+import { colors, fontSizes, fonts } from '../theme/theme';
 
 export const SNACKBAR_DURATION_MS = 4000;
 
@@ -82,11 +82,11 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     paddingHorizontal: 16,
     borderRadius: 8,
-    shadowColor: '#000000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.2,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 3 },
     elevation: 6,
   },
-  text: { fontFamily: fonts.regular, fontSize: 14, color: colors.white },
+  text: { fontFamily: fonts.regular, fontSize: fontSizes.body, color: colors.white },
 });

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
-import { colors, fonts } from '../theme/theme';
+import { colors, fontSizes, fonts } from '../theme/theme';
 
 export interface TextButtonProps {
   label: string;
@@ -40,6 +40,6 @@ export function TextButton({
 const styles = StyleSheet.create({
   button: { paddingVertical: 6, paddingHorizontal: 4 },
   dimmed: { opacity: 0.6 },
-  text: { fontFamily: fonts.semiBold, fontSize: 14 },
+  text: { fontFamily: fonts.semiBold, fontSize: fontSizes.body },
   underline: { textDecorationLine: 'underline' },
 });

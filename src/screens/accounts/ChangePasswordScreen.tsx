@@ -1,9 +1,9 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fonts } from '../../theme/theme';
+import { colors, fontSizes, fonts } from '../../theme/theme';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { PasswordField } from '../../widgets/PasswordField';
-import { CenteredAppBar } from '../../widgets/CenteredAppBar';
+import { AppBar } from '../../widgets/AppBar';
 import { useChangePasswordScreen } from './useChangePasswordScreen';
 
 /** Sets a new password for the signed-in user. */
@@ -11,7 +11,7 @@ export function ChangePasswordScreen() {
   const form = useChangePasswordScreen();
   return (
     <View style={styles.screen}>
-      <CenteredAppBar title="Security Settings" />
+      <AppBar title="Security Settings" />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.column}>
           <PasswordField
@@ -43,5 +43,5 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   content: { flexGrow: 1, padding: 20, alignItems: 'center' },
   column: { width: '100%', maxWidth: 560 },
-  error: { fontFamily: fonts.medium, fontSize: 13, color: colors.alert, marginBottom: 16 },
+  error: { fontFamily: fonts.medium, fontSize: fontSizes.small, color: colors.alert, marginBottom: 16 },
 });

@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { AppNavigation } from '../../app/routes';
-import { colors, fonts, textStyles } from '../../theme/theme';
+import { colors, fontSizes, fonts, textStyles } from '../../theme/theme';
 import { ErrorBox } from '../../widgets/ErrorBox';
 import { GradientTile } from '../../widgets/GradientTile';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
@@ -105,7 +105,7 @@ const styles = StyleSheet.create({
   content: { flexGrow: 1, paddingHorizontal: 24, alignItems: 'center' },
   column: { width: '100%', maxWidth: 460 },
   brandRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 32 },
-  brandName: { fontFamily: fonts.bold, fontSize: 22, color: colors.text },
+  brandName: { fontFamily: fonts.bold, fontSize: fontSizes.headline, color: colors.text },
   heading: { ...textStyles.display, marginBottom: 4 },
   subheading: { ...textStyles.bodySecondary, marginBottom: 28 },
   forgot: { alignSelf: 'flex-end', marginTop: -8, marginBottom: 16 },

@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { AppNavigation } from '../../app/routes';
-import { colors, fonts, textStyles } from '../../theme/theme';
+import { colors, textStyles } from '../../theme/theme';
 import { AppBar } from '../../widgets/AppBar';
 import { ErrorBox } from '../../widgets/ErrorBox';
 import { GradientTile } from '../../widgets/GradientTile';
@@ -210,8 +210,7 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     backgroundColor: colors.surface,
     textAlign: 'center',
-    fontFamily: fonts.bold,
-    fontSize: 28,
+    ...textStyles.display,
     letterSpacing: 12,
     color: colors.text,
   },

@@ -4,12 +4,12 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, fonts, gradients, radii, textStyles } from '../../theme/theme';
+import { colors, fontSizes, fonts, gradients, radii, textStyles } from '../../theme/theme';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { TextButton } from '../../widgets/TextButton';
 import { PasswordField } from '../../widgets/PasswordField';
 import { TextField } from '../../widgets/TextField';
-import { CenteredAppBar } from '../../widgets/CenteredAppBar';
+import { AppBar } from '../../widgets/AppBar';
 import { ChoiceField } from '../../widgets/ChoiceField';
 import { DateOfBirthField } from '../../widgets/DateOfBirthField';
 import { FieldFrame, fieldBoxStyles } from '../../widgets/FieldFrame';
@@ -34,7 +34,7 @@ export function SignupScreen() {
 
   return (
     <View style={styles.screen}>
-      <CenteredAppBar title="Create Account" />
+      <AppBar title="Create Account" />
       <ScrollView
         contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 32 }]}
         keyboardShouldPersistTaps="handled"
@@ -251,8 +251,8 @@ const styles = StyleSheet.create({
     borderRadius: radii.card,
   },
   bannerText: { flex: 1 },
-  bannerTitle: { fontFamily: fonts.bold, fontSize: 17, color: colors.white },
-  bannerSubtitle: { fontFamily: fonts.regular, fontSize: 13, color: colors.white, marginTop: 4 },
+  bannerTitle: { fontFamily: fonts.bold, fontSize: fontSizes.lead, color: colors.white },
+  bannerSubtitle: { fontFamily: fonts.regular, fontSize: fontSizes.small, color: colors.white, marginTop: 4 },
   identity: {
     padding: 16,
     marginBottom: 16,
@@ -270,7 +270,7 @@ const styles = StyleSheet.create({
   strength: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: -6, marginBottom: 16 },
   track: { flex: 1, height: 6, borderRadius: 3, overflow: 'hidden', backgroundColor: colors.border },
   fill: { height: '100%', borderRadius: 3 },
-  strengthLabel: { fontFamily: fonts.semiBold, fontSize: 12, minWidth: 56, textAlign: 'right' },
+  strengthLabel: { fontFamily: fonts.semiBold, fontSize: fontSizes.xsmall, minWidth: 56, textAlign: 'right' },
   terms: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, marginBottom: 20 },
   checkbox: {
     width: 22,
@@ -283,9 +283,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   checkboxTicked: { borderColor: colors.primary, backgroundColor: colors.primary },
-  termsText: { ...textStyles.bodySecondary, flex: 1, fontSize: 13, lineHeight: 20 },
+  termsText: { ...textStyles.bodySecondary, flex: 1, fontSize: fontSizes.small, lineHeight: 20 },
   termsLink: { color: colors.primary, textDecorationLine: 'underline' },
-  error: { fontFamily: fonts.medium, fontSize: 13, color: colors.alert, marginBottom: 16 },
+  error: { fontFamily: fonts.medium, fontSize: fontSizes.small, color: colors.alert, marginBottom: 16 },
   signInRow: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -4,10 +4,10 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { AppNavigation } from '../../app/routes';
-import { colors, fonts, gradients, textStyles } from '../../theme/theme';
+import { colors, fontSizes, fonts, gradients, textStyles } from '../../theme/theme';
 import { Card } from '../../widgets/Card';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
-import { CenteredAppBar } from '../../widgets/CenteredAppBar';
+import { AppBar } from '../../widgets/AppBar';
 
 // Every figure on this tab is a fixed "0": the tab loads nothing.
 const FIGURE = '0';
@@ -17,7 +17,7 @@ export function ImpactScreen() {
   const navigation = useNavigation<AppNavigation>();
   return (
     <View style={styles.screen}>
-      <CenteredAppBar title="Impact" back={false} />
+      <AppBar title="Impact" back={false} />
       <ScrollView contentContainerStyle={styles.page}>
         <LinearGradient
           colors={gradients.logo}
@@ -83,8 +83,8 @@ const styles = StyleSheet.create({
   page: { padding: 16, gap: 16 },
   summary: { flexDirection: 'row', justifyContent: 'space-around', paddingVertical: 24, borderRadius: 16 },
   stat: { alignItems: 'center' },
-  statFigure: { fontFamily: fonts.bold, fontSize: 30, color: colors.white },
-  statLabel: { fontFamily: fonts.medium, fontSize: 13, color: colors.white, marginTop: 2 },
+  statFigure: { fontFamily: fonts.bold, fontSize: fontSizes.displayLarge, color: colors.white },
+  statLabel: { fontFamily: fonts.medium, fontSize: fontSizes.small, color: colors.white, marginTop: 2 },
   card: { padding: 20 },
   cardTitle: { ...textStyles.title, marginBottom: 14 },
   mapPanel: {
@@ -92,7 +92,7 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#E9EEEC',
+    backgroundColor: colors.track,
     marginBottom: 14,
   },
   centred: { textAlign: 'center' },
@@ -103,5 +103,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingVertical: 10,
   },
-  communityFigure: { fontFamily: fonts.bold, fontSize: 16, color: colors.primary },
+  communityFigure: { fontFamily: fonts.bold, fontSize: fontSizes.subtitle, color: colors.primary },
 });

@@ -3,12 +3,12 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { AppNavigation, RootStackParamList } from '../../app/routes';
-import { colors, fonts, textStyles } from '../../theme/theme';
+import { colors, fontSizes, fonts, textStyles } from '../../theme/theme';
 import { formatDate } from '../../lib/dates';
 import { AppNotification } from '../../models/AppNotification';
 import { Card } from '../../widgets/Card';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
-import { CenteredAppBar } from '../../widgets/CenteredAppBar';
+import { AppBar } from '../../widgets/AppBar';
 import { leadsToRequest } from '../../models/notificationTypes';
 
 /**
@@ -22,7 +22,7 @@ export function NotificationDetailScreen() {
 
   return (
     <View style={styles.screen}>
-      <CenteredAppBar title="Notification" />
+      <AppBar title="Notification" />
       {notification ? (
         <NotificationCard notification={notification} />
       ) : (
@@ -67,8 +67,8 @@ const styles = StyleSheet.create({
   page: { padding: 16 },
   card: { padding: 20 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  title: { flex: 1, fontFamily: fonts.bold, fontSize: 20, color: colors.text },
-  body: { ...textStyles.bodySecondary, fontSize: 15, lineHeight: 22.5, marginTop: 16 },
+  title: { flex: 1, fontFamily: fonts.bold, fontSize: fontSizes.titleLarge, color: colors.text },
+  body: { ...textStyles.bodySecondary, fontSize: fontSizes.bodyLarge, lineHeight: 22.5, marginTop: 16 },
   date: { ...textStyles.caption, marginTop: 16 },
   button: { marginTop: 20 },
 });

@@ -1,11 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fonts, textStyles } from '../../theme/theme';
+import { colors, fontSizes, fonts, textStyles } from '../../theme/theme';
 import { formatDate } from '../../lib/dates';
 import type { AppNotification } from '../../models/AppNotification';
 import { TextButton } from '../../widgets/TextButton';
-import { CenteredAppBar } from '../../widgets/CenteredAppBar';
+import { AppBar } from '../../widgets/AppBar';
 import { RefreshableList } from '../../widgets/RefreshableList';
 import { notificationLook, withOpacity } from '../../theme/looks';
 import { useNotificationsScreen } from './useNotificationsScreen';
@@ -15,10 +15,7 @@ export function NotificationsScreen() {
   const { notifications, loading, refresh, open, markAllRead } = useNotificationsScreen();
   return (
     <View style={styles.screen}>
-      <CenteredAppBar
-        title="Notifications"
-        actions={<TextButton label="Mark all read" onPress={markAllRead} />}
-      />
+      <AppBar title="Notifications" actions={<TextButton label="Mark all read" onPress={markAllRead} />} />
       <RefreshableList
         items={notifications}
         loading={loading}
@@ -81,9 +78,9 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.7 },
   tile: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1 },
-  title: { fontSize: 15, color: colors.text },
+  title: { fontSize: fontSizes.bodyLarge, color: colors.text },
   titleUnread: { fontFamily: fonts.bold },
   titleRead: { fontFamily: fonts.medium },
-  body: { ...textStyles.bodySecondary, fontSize: 13, marginTop: 2 },
+  body: { ...textStyles.bodySecondary, fontSize: fontSizes.small, marginTop: 2 },
   dot: { width: 8, height: 8, borderRadius: 4, marginTop: 6, backgroundColor: colors.primary },
 });

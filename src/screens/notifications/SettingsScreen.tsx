@@ -3,13 +3,13 @@ import { useNavigation } from '@react-navigation/native';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { AppNavigation } from '../../app/routes';
-import { colors, fonts, radii, textStyles } from '../../theme/theme';
+import { colors, fontSizes, fonts, radii, textStyles } from '../../theme/theme';
 import { useStillShown } from '../../hooks/useStillShown';
 import { AuthRepository } from '../../services/AuthRepository';
 import { SupabaseService } from '../../services/SupabaseService';
 import { Card } from '../../widgets/Card';
 import type { MaterialIconName } from '../../theme/icons';
-import { CenteredAppBar } from '../../widgets/CenteredAppBar';
+import { AppBar } from '../../widgets/AppBar';
 
 /** The version shown in settings: a fixed text of this build, with no check for updates. */
 export const APP_VERSION = 'v1.0.0';
@@ -36,7 +36,7 @@ export function SettingsScreen() {
 
   return (
     <View style={styles.screen}>
-      <CenteredAppBar title="Settings" />
+      <AppBar title="Settings" />
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.column}>
           <SettingsTile
@@ -96,15 +96,14 @@ const styles = StyleSheet.create({
   content: { flexGrow: 1, padding: 20, alignItems: 'center' },
   column: { width: '100%', maxWidth: 560, gap: 14 },
   tile: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: 18 },
-  tileLabel: { flex: 1, fontFamily: fonts.medium, fontSize: 15 },
+  tileLabel: { flex: 1, fontFamily: fonts.medium, fontSize: fontSizes.bodyLarge },
   versionCard: { gap: 10 },
   versionRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
-  version: { fontFamily: fonts.bold, fontSize: 16, color: colors.text },
+  version: { fontFamily: fonts.bold, fontSize: fontSizes.subtitle, color: colors.text },
   // The darker green keeps these small texts readable; the brand green is too light for text this size.
   latest: {
     flexShrink: 1,
-    fontFamily: fonts.regular,
-    fontSize: 12,
+    ...textStyles.caption,
     color: colors.greenDark,
     textAlign: 'right',
   },
@@ -115,7 +114,12 @@ const styles = StyleSheet.create({
     borderRadius: 999,
     backgroundColor: colors.greenTint,
   },
-  pillText: { fontFamily: fonts.bold, fontSize: 11, letterSpacing: 0.5, color: colors.greenDark },
+  pillText: {
+    fontFamily: fonts.bold,
+    fontSize: fontSizes.xxsmall,
+    letterSpacing: 0.5,
+    color: colors.greenDark,
+  },
   logOut: {
     alignSelf: 'stretch',
     minHeight: 54,
@@ -127,5 +131,5 @@ const styles = StyleSheet.create({
     borderRadius: radii.button,
   },
   pressed: { opacity: 0.7 },
-  logOutText: { fontFamily: fonts.bold, fontSize: 16, color: colors.alert },
+  logOutText: { fontFamily: fonts.bold, fontSize: fontSizes.subtitle, color: colors.alert },
 });

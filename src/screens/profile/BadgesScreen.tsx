@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 
 import type { AppNavigation } from '../../app/routes';
-import { colors, fonts, gradients, textStyles } from '../../theme/theme';
+import { colors, fontSizes, fonts, gradients, shadows, textStyles } from '../../theme/theme';
 import type { AppBadge } from '../../models/AppBadge';
 import { Card } from '../../widgets/Card';
 import { IconButton } from '../../widgets/IconButton';
@@ -20,7 +20,7 @@ import { OffscreenShareCard, SHARE_CARD_FOOTER } from '../../widgets/ShareableAc
 import { BadgeDetailSheet } from '../../widgets/BadgeDetailSheet';
 import { byCategory, type BadgeGroup } from '../../models/badgeCategories';
 import { categoryIcon } from '../../theme/looks';
-import { TabTitleBar } from '../../widgets/TabTitleBar';
+import { AppBar } from '../../widgets/AppBar';
 import { useBadgesScreen } from './useBadgesScreen';
 
 const TILES_PER_ROW = 3;
@@ -34,7 +34,8 @@ export function BadgesScreen() {
 
   return (
     <View style={styles.screen}>
-      <TabTitleBar
+      <AppBar
+        variant="tab"
         title="Badges"
         actions={
           <IconButton icon="person-outline" label="Home" size={30} onPress={() => navigation.push('/home')} />
@@ -166,9 +167,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  medalEarned: { borderColor: gradients.banner[1], boxShadow: '0px 4px 10px rgba(175, 16, 26, 0.35)' },
+  medalEarned: { borderColor: gradients.banner[1], ...shadows.medal },
   medalLocked: { borderColor: colors.border, backgroundColor: colors.background },
-  name: { fontSize: 10, lineHeight: 14, textAlign: 'center', marginTop: 4 },
+  name: { fontSize: fontSizes.tiny, lineHeight: 14, textAlign: 'center', marginTop: 4 },
   nameEarned: { fontFamily: fonts.bold, color: colors.text },
   nameLocked: { fontFamily: fonts.regular, color: colors.textSecondary },
 });

@@ -12,13 +12,13 @@ import {
 } from 'react-native';
 
 import type { AppNavigation, RootStackParamList, RouteName } from '../../app/routes';
-import { colors, fonts, textStyles } from '../../theme/theme';
+import { colors, fontSizes, fonts, textStyles } from '../../theme/theme';
 import { Card } from '../../widgets/Card';
 import { IconButton } from '../../widgets/IconButton';
 import type { MaterialIconName } from '../../theme/icons';
 import { OffscreenShareCard, SHARE_CARD_FOOTER } from '../../widgets/ShareableAchievementCard';
 import { ShareButton } from '../../widgets/ShareButton';
-import { TabTitleBar } from '../../widgets/TabTitleBar';
+import { AppBar } from '../../widgets/AppBar';
 import { donorCardTexts, useProfileScreen } from './useProfileScreen';
 
 type PlainRoute = { [R in RouteName]: undefined extends RootStackParamList[R] ? R : never }[RouteName];
@@ -52,7 +52,8 @@ export function ProfileScreen() {
 
   return (
     <View style={styles.screen}>
-      <TabTitleBar
+      <AppBar
+        variant="tab"
         title="Profile"
         actions={<IconButton icon="settings" label="Settings" onPress={() => navigation.push('/settings')} />}
       />
@@ -170,7 +171,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   picture: { width: AVATAR_SIZE, height: AVATAR_SIZE },
-  initial: { fontFamily: fonts.bold, fontSize: 26, color: colors.white },
+  initial: { fontFamily: fonts.bold, fontSize: fontSizes.headingLarge, color: colors.white },
   camera: {
     position: 'absolute',
     right: -2,
@@ -180,14 +181,14 @@ const styles = StyleSheet.create({
     borderRadius: 13,
     borderWidth: 2,
     borderColor: colors.white,
-    backgroundColor: '#8C0F19',
+    backgroundColor: colors.bannerDark,
     alignItems: 'center',
     justifyContent: 'center',
   },
   donorText: { flex: 1, gap: 2 },
   name: { ...textStyles.title },
   idLine: { ...textStyles.bodySecondary },
-  figures: { fontFamily: fonts.semiBold, fontSize: 14, color: colors.primary, marginTop: 2 },
+  figures: { ...textStyles.bodyStrong, color: colors.primary, marginTop: 2 },
   menu: { paddingVertical: 4, paddingHorizontal: 0 },
   menuRow: { flexDirection: 'row', alignItems: 'center', gap: 14, minHeight: 52, paddingHorizontal: 16 },
   menuRowDivided: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },

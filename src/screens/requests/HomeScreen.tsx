@@ -5,7 +5,7 @@ import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'r
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { AppNavigation, RouteName } from '../../app/routes';
-import { colors, fonts, gradients, textStyles } from '../../theme/theme';
+import { colors, fontSizes, fonts, gradients, textStyles } from '../../theme/theme';
 import type { BloodRequest } from '../../models/BloodRequest';
 import { Card } from '../../widgets/Card';
 import { IconButton } from '../../widgets/IconButton';
@@ -21,7 +21,7 @@ type GridRoute = Extract<
 >;
 
 // The lab-report tile's navy is its own; every other tile takes a theme colour.
-const NAVY = '#1D3557';
+const NAVY = colors.navy;
 
 interface GridItemSpec {
   readonly label: string;
@@ -196,7 +196,7 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.85 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   greeting: { flex: 1, marginRight: 8 },
-  welcome: { fontFamily: fonts.bold, fontSize: 24, color: colors.text },
+  welcome: { ...textStyles.heading, color: colors.text },
   headerActions: { flexDirection: 'row', alignItems: 'center' },
   badge: {
     position: 'absolute',
@@ -210,11 +210,22 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: colors.alert,
   },
-  badgeText: { fontFamily: fonts.bold, fontSize: 9, lineHeight: 12, color: colors.white },
+  badgeText: { fontFamily: fonts.bold, fontSize: fontSizes.micro, lineHeight: 12, color: colors.white },
   banner: { marginTop: 20, padding: 16, borderRadius: 16 },
   bannerTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  bannerTitle: { flex: 1, fontFamily: fonts.bold, fontSize: 12, letterSpacing: 0.5, color: colors.white },
-  bannerBody: { fontFamily: fonts.regular, fontSize: 14, lineHeight: 21, color: colors.white, marginTop: 8 },
+  bannerTitle: {
+    flex: 1,
+    fontFamily: fonts.bold,
+    fontSize: fontSizes.xsmall,
+    letterSpacing: 0.5,
+    color: colors.white,
+  },
+  bannerBody: {
+    ...textStyles.body,
+    lineHeight: 21,
+    color: colors.white,
+    marginTop: 8,
+  },
   bannerActions: { flexDirection: 'row', alignItems: 'center', gap: 16, marginTop: 14 },
   bannerButton: {
     paddingVertical: 9,
@@ -222,20 +233,25 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     backgroundColor: colors.white,
   },
-  bannerButtonText: { fontFamily: fonts.bold, fontSize: 13, color: colors.primary },
+  bannerButtonText: { fontFamily: fonts.bold, fontSize: fontSizes.small, color: colors.primary },
   section: { marginTop: 16 },
-  cardTitle: { fontFamily: fonts.bold, fontSize: 18, color: colors.text },
+  cardTitle: { ...textStyles.title, color: colors.text },
   cardLine: { marginTop: 6, marginBottom: 16 },
   rewards: {
     padding: 16,
     borderRadius: 16,
     borderWidth: 1,
     borderColor: colors.redTint,
-    backgroundColor: '#FFF5F5',
+    backgroundColor: colors.blush,
   },
   rewardsTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  rewardsTitle: { fontFamily: fonts.bold, fontSize: 14, color: colors.text },
-  rewardsLine: { fontFamily: fonts.medium, fontSize: 16, color: colors.primary, marginTop: 6 },
+  rewardsTitle: { fontFamily: fonts.bold, fontSize: fontSizes.body, color: colors.text },
+  rewardsLine: {
+    fontFamily: fonts.medium,
+    fontSize: fontSizes.subtitle,
+    color: colors.primary,
+    marginTop: 6,
+  },
   learnMore: {
     alignSelf: 'flex-start',
     marginTop: 12,
@@ -245,7 +261,7 @@ const styles = StyleSheet.create({
     borderWidth: 1.5,
     borderColor: colors.primary,
   },
-  learnMoreText: { fontFamily: fonts.semiBold, fontSize: 12, color: colors.primary },
+  learnMoreText: { fontFamily: fonts.semiBold, fontSize: fontSizes.xsmall, color: colors.primary },
   grid: { rowGap: 12 },
   gridRow: { flexDirection: 'row', columnGap: 8 },
   tile: {
@@ -266,7 +282,13 @@ const styles = StyleSheet.create({
     borderRadius: 24,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(255, 255, 255, 0.2)',
+    backgroundColor: colors.whiteOverlay20,
   },
-  tileLabel: { fontFamily: fonts.bold, fontSize: 12, color: colors.white, textAlign: 'center', marginTop: 8 },
+  tileLabel: {
+    fontFamily: fonts.bold,
+    fontSize: fontSizes.xsmall,
+    color: colors.white,
+    textAlign: 'center',
+    marginTop: 8,
+  },
 });

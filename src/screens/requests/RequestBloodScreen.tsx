@@ -2,11 +2,11 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, fonts, textStyles } from '../../theme/theme';
+import { colors, fontSizes, fonts, textStyles } from '../../theme/theme';
 import { ErrorBox } from '../../widgets/ErrorBox';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { TextField } from '../../widgets/TextField';
-import { CenteredAppBar } from '../../widgets/CenteredAppBar';
+import { AppBar } from '../../widgets/AppBar';
 import { URGENCIES } from '../../models/urgencies';
 import { urgencyColor, urgencyTextColor, withOpacity } from '../../theme/looks';
 import { BLOOD_GROUPS } from '../../models/bloodGroups';
@@ -19,7 +19,7 @@ export function RequestBloodScreen() {
 
   return (
     <View style={styles.screen}>
-      <CenteredAppBar title="Request Blood" />
+      <AppBar title="Request Blood" />
       <ScrollView
         contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}
         keyboardShouldPersistTaps="handled"
@@ -125,7 +125,11 @@ function UrgencyBox({ urgency, chosen, onPress }: { urgency: string; chosen: boo
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   content: { padding: 16 },
-  sectionLabel: { fontFamily: fonts.semiBold, fontSize: 14, color: colors.text, marginBottom: 10 },
+  sectionLabel: {
+    ...textStyles.bodyStrong,
+    color: colors.text,
+    marginBottom: 10,
+  },
   fieldLabel: { ...textStyles.label, marginBottom: 8 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 20 },
   chip: {
@@ -139,12 +143,12 @@ const styles = StyleSheet.create({
   },
   chipChosen: { backgroundColor: colors.primary, borderColor: colors.primary },
   chipOther: { backgroundColor: colors.surface, borderColor: colors.border },
-  chipText: { fontFamily: fonts.semiBold, fontSize: 14 },
+  chipText: { fontFamily: fonts.semiBold, fontSize: fontSizes.body },
   urgencies: { flexDirection: 'row', gap: 8, marginBottom: 20 },
   urgencyBox: { flex: 1, alignItems: 'center', gap: 6, paddingVertical: 12, borderRadius: 12 },
   urgencyOther: { backgroundColor: colors.surface, borderWidth: 1, borderColor: colors.border },
   dot: { width: 8, height: 8, borderRadius: 4 },
-  urgencyText: { fontFamily: fonts.semiBold, fontSize: 12 },
+  urgencyText: { fontFamily: fonts.semiBold, fontSize: fontSizes.xsmall },
   notes: {
     minHeight: 104,
     padding: 14,
@@ -154,7 +158,7 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     backgroundColor: colors.surface,
     fontFamily: fonts.regular,
-    fontSize: 15,
+    fontSize: fontSizes.bodyLarge,
     color: colors.text,
   },
 });

@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { AppNavigation, RootStackParamList } from '../../app/routes';
 import { colors, textStyles } from '../../theme/theme';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
-import { CenteredAppBar } from '../../widgets/CenteredAppBar';
+import { AppBar } from '../../widgets/AppBar';
 import { withOpacity } from '../../theme/looks';
 
 /** Confirms a new request; leads home (alone on the stack) or, in its place, to the request's detail. */
@@ -17,7 +17,7 @@ export function RequestConfirmedScreen() {
 
   return (
     <View style={styles.screen}>
-      <CenteredAppBar title="Request Confirmed" back={false} />
+      <AppBar title="Request Confirmed" back={false} />
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.circle}>
           <MaterialIcons name="check-circle" size={60} color={colors.success} />

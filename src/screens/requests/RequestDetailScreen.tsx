@@ -13,12 +13,12 @@ import {
 } from 'react-native';
 
 import type { RootStackParamList } from '../../app/routes';
-import { colors, fonts, gradients, radii, textStyles } from '../../theme/theme';
+import { colors, fontSizes, fonts, gradients, radii, shadows, textStyles } from '../../theme/theme';
 import { formatDate } from '../../lib/dates';
 import type { BloodRequest } from '../../models/BloodRequest';
 import type { RequestResponse } from '../../models/RequestResponse';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
-import { CenteredAppBar } from '../../widgets/CenteredAppBar';
+import { AppBar } from '../../widgets/AppBar';
 import { useRequestDetailScreen, type Acting } from './useRequestDetailScreen';
 
 /** The "requestId" the route brought, if it brought one as text. */
@@ -88,7 +88,7 @@ export function RequestDetailScreen() {
 
   return (
     <View style={styles.screen}>
-      <CenteredAppBar title="Request Details" />
+      <AppBar title="Request Details" />
       {body}
     </View>
   );
@@ -209,7 +209,7 @@ function ResponseCard({
   );
 }
 
-const translucentWhite = 'rgba(255, 255, 255, 0.15)';
+const translucentWhite = colors.whiteOverlay15;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
@@ -218,9 +218,9 @@ const styles = StyleSheet.create({
   content: { flexGrow: 1, padding: 16 },
   summary: { padding: 18, borderRadius: radii.card, gap: 8, marginBottom: 16 },
   urgencyRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  urgency: { fontFamily: fonts.bold, fontSize: 14, color: colors.white },
-  needed: { fontFamily: fonts.bold, fontSize: 18, color: colors.white },
-  notes: { fontFamily: fonts.regular, fontSize: 13, color: colors.white },
+  urgency: { fontFamily: fonts.bold, fontSize: fontSizes.body, color: colors.white },
+  needed: { ...textStyles.title, color: colors.white },
+  notes: { fontFamily: fonts.regular, fontSize: fontSizes.small, color: colors.white },
   stats: { flexDirection: 'row', gap: 8, marginTop: 6 },
   stat: {
     flex: 1,
@@ -229,8 +229,8 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     backgroundColor: translucentWhite,
   },
-  statValue: { fontFamily: fonts.bold, fontSize: 16, color: colors.white },
-  statLabel: { fontFamily: fonts.regular, fontSize: 11, color: colors.white },
+  statValue: { fontFamily: fonts.bold, fontSize: fontSizes.subtitle, color: colors.white },
+  statLabel: { fontFamily: fonts.regular, fontSize: fontSizes.xxsmall, color: colors.white },
   offerButton: { marginBottom: 20 },
   heading: { ...textStyles.title, marginBottom: 12 },
   responseCard: {
@@ -243,11 +243,7 @@ const styles = StyleSheet.create({
     borderWidth: 2,
     borderColor: 'transparent',
     backgroundColor: colors.surface,
-    shadowColor: '#000000',
-    shadowOpacity: 0.06,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 2,
+    ...shadows.card,
   },
   acceptedCard: { borderColor: colors.success },
   initialCircle: {
@@ -258,11 +254,11 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: colors.redTint,
   },
-  initial: { fontFamily: fonts.bold, fontSize: 18, color: colors.primary },
+  initial: { ...textStyles.title, color: colors.primary },
   donor: { flex: 1 },
-  donorName: { fontFamily: fonts.semiBold, fontSize: 14, color: colors.text },
+  donorName: { ...textStyles.bodyStrong, color: colors.text },
   // The darker green: the accent green is too pale for small text on white.
-  acceptedText: { fontFamily: fonts.medium, fontSize: 12, color: colors.greenDark },
+  acceptedText: { fontFamily: fonts.medium, fontSize: fontSizes.xsmall, color: colors.greenDark },
   offeredText: { ...textStyles.caption },
   accept: {
     minWidth: 84,
@@ -273,7 +269,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: colors.primary,
   },
-  acceptText: { fontFamily: fonts.bold, fontSize: 13, color: colors.white },
+  acceptText: { fontFamily: fonts.bold, fontSize: fontSizes.small, color: colors.white },
   dimmed: { opacity: 0.5 },
   pressed: { opacity: 0.85 },
 });

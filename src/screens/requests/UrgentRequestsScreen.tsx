@@ -4,10 +4,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { AppNavigation } from '../../app/routes';
-import { colors, fonts, textStyles } from '../../theme/theme';
+import { colors, fontSizes, fonts, shadows, textStyles } from '../../theme/theme';
 import { formatDate } from '../../lib/dates';
 import type { BloodRequest } from '../../models/BloodRequest';
-import { CenteredAppBar } from '../../widgets/CenteredAppBar';
+import { AppBar } from '../../widgets/AppBar';
 import { RefreshableList } from '../../widgets/RefreshableList';
 import { urgencyColor, urgencyTextColor, withOpacity } from '../../theme/looks';
 import { useUrgentRequestsScreen } from './useUrgentRequestsScreen';
@@ -19,7 +19,7 @@ export function UrgentRequestsScreen() {
   const { requests, loading, refresh } = useUrgentRequestsScreen();
   return (
     <View style={styles.screen}>
-      <CenteredAppBar title="Urgent Requests" />
+      <AppBar title="Urgent Requests" />
       <RefreshableList
         items={requests}
         loading={loading}
@@ -103,15 +103,11 @@ const styles = StyleSheet.create({
     marginBottom: 12,
     borderRadius: 14,
     backgroundColor: colors.surface,
-    shadowColor: '#000000',
-    shadowOpacity: 0.06,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 2,
+    ...shadows.card,
   },
   pressed: { opacity: 0.85 },
   groupCircle: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
-  groupText: { fontFamily: fonts.bold, fontSize: 14 },
+  groupText: { fontFamily: fonts.bold, fontSize: fontSizes.body },
   details: { flex: 1, gap: 2 },
   chip: {
     alignSelf: 'flex-start',
@@ -120,11 +116,11 @@ const styles = StyleSheet.create({
     borderRadius: 6,
     marginBottom: 2,
   },
-  chipText: { fontFamily: fonts.bold, fontSize: 10 },
-  place: { fontFamily: fonts.semiBold, fontSize: 14, color: colors.text },
+  chipText: { fontFamily: fonts.bold, fontSize: fontSizes.tiny },
+  place: { ...textStyles.bodyStrong, color: colors.text },
   secondary: { ...textStyles.caption },
   offers: { alignItems: 'center', minWidth: 32 },
-  offerCount: { fontFamily: fonts.semiBold, fontSize: 13, color: colors.textSecondary },
+  offerCount: { fontFamily: fonts.semiBold, fontSize: fontSizes.small, color: colors.textSecondary },
   fab: {
     position: 'absolute',
     right: 16,
@@ -135,11 +131,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     borderRadius: 16,
     backgroundColor: colors.primary,
-    shadowColor: '#000000',
-    shadowOpacity: 0.25,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 4 },
-    elevation: 6,
+    ...shadows.floating,
   },
-  fabLabel: { fontFamily: fonts.bold, fontSize: 14, color: colors.white },
+  fabLabel: { fontFamily: fonts.bold, fontSize: fontSizes.body, color: colors.white },
 });

@@ -5,7 +5,7 @@ import { Animated, Image, ScrollView, StyleSheet, Text, View } from 'react-nativ
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import veyoraIconWhite from '../../../assets/images/veyora-icon-white.png';
-import { colors, fonts, gradients, textStyles } from '../../theme/theme';
+import { colors, fontSizes, fonts, gradients, shadows, textStyles } from '../../theme/theme';
 import type { MaterialIconName } from '../../theme/icons';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { TextButton } from '../../widgets/TextButton';
@@ -45,7 +45,7 @@ export function OnboardingScreen() {
           <TextButton
             label="Skip"
             onPress={skipToEnd}
-            color={onRed ? 'rgba(255, 255, 255, 0.85)' : colors.textSecondary}
+            color={onRed ? colors.whiteOverlay85 : colors.textSecondary}
           />
         </View>
       )}
@@ -279,7 +279,7 @@ function Dot({ active, onRed, testID }: { active: boolean; onRed: boolean; testI
   const width = progress.interpolate({ inputRange: [0, 1], outputRange: [8, 22] });
   const backgroundColor = progress.interpolate({
     inputRange: [0, 1],
-    outputRange: onRed ? ['rgba(255, 255, 255, 0.4)', '#FFFFFF'] : [colors.border, colors.primary],
+    outputRange: onRed ? [colors.whiteOverlay40, colors.white] : [colors.border, colors.primary],
   });
   return <Animated.View testID={testID} style={[styles.dot, { width, backgroundColor }]} />;
 }
@@ -315,16 +315,19 @@ const styles = StyleSheet.create({
     width: 120,
     height: 120,
     borderRadius: 30,
-    shadowColor: '#000000',
-    shadowOpacity: 0.25,
-    shadowRadius: 16,
-    shadowOffset: { width: 0, height: 8 },
+    ...shadows.lifted,
   },
-  brand: { fontFamily: fonts.bold, fontSize: 36, letterSpacing: 1, marginTop: 28 },
+  brand: { fontFamily: fonts.bold, fontSize: fontSizes.figureLarge, letterSpacing: 1, marginTop: 28 },
   onRed: { color: colors.white },
   title: { ...textStyles.heading, textAlign: 'center', marginTop: 28, lineHeight: 34 },
   titleAccent: { color: colors.primary },
-  text: { ...textStyles.bodySecondary, fontSize: 15, lineHeight: 23, textAlign: 'center', marginTop: 12 },
+  text: {
+    ...textStyles.bodySecondary,
+    fontSize: fontSizes.bodyLarge,
+    lineHeight: 23,
+    textAlign: 'center',
+    marginTop: 12,
+  },
   tightText: { marginTop: 4 },
   circle: { width: 160, height: 160, borderRadius: 80, alignItems: 'center', justifyContent: 'center' },
   steps: { alignSelf: 'stretch', gap: 12, marginTop: 24 },
@@ -346,8 +349,8 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     minHeight: 96,
   },
-  sampleFigure: { fontFamily: fonts.bold, fontSize: 24 },
-  sampleLabel: { fontFamily: fonts.medium, fontSize: 13, marginTop: 4 },
+  sampleFigure: { fontFamily: fonts.bold, fontSize: fontSizes.heading },
+  sampleLabel: { fontFamily: fonts.medium, fontSize: fontSizes.small, marginTop: 4 },
   shieldTile: { width: 96, height: 96, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
   checkCard: {
     alignSelf: 'stretch',

@@ -5,7 +5,7 @@ import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import type { AppNavigation } from '../../app/routes';
-import { colors, fonts, gradients } from '../../theme/theme';
+import { colors, fontSizes, fonts, gradients } from '../../theme/theme';
 import { useStillShown } from '../../hooks/useStillShown';
 import { readPreference } from '../../services/preferences';
 import { SupabaseService } from '../../services/SupabaseService';
@@ -49,12 +49,18 @@ const styles = StyleSheet.create({
     borderRadius: 28,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(255, 255, 255, 0.2)',
+    backgroundColor: colors.whiteOverlay20,
   },
-  name: { fontFamily: fonts.bold, fontSize: 34, letterSpacing: 4, color: colors.white, marginTop: 24 },
+  name: {
+    fontFamily: fonts.bold,
+    fontSize: fontSizes.figure,
+    letterSpacing: 4,
+    color: colors.white,
+    marginTop: 24,
+  },
   line: {
     fontFamily: fonts.regular,
-    fontSize: 15,
+    fontSize: fontSizes.bodyLarge,
     color: colors.white,
     opacity: 0.9,
     marginTop: 8,

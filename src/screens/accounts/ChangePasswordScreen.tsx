@@ -4,14 +4,14 @@ import { colors, fontSizes, fonts } from '../../theme/theme';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { PasswordField } from '../../widgets/PasswordField';
 import { AppBar } from '../../widgets/AppBar';
+import { Screen } from '../../widgets/Screen';
 import { useChangePasswordScreen } from './useChangePasswordScreen';
 
 /** Sets a new password for the signed-in user. */
 export function ChangePasswordScreen() {
   const form = useChangePasswordScreen();
   return (
-    <View style={styles.screen}>
-      <AppBar title="Security Settings" />
+    <Screen header={<AppBar title="Security Settings" />}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.column}>
           <PasswordField
@@ -35,12 +35,11 @@ export function ChangePasswordScreen() {
           <PrimaryButton label="UPDATE PASSWORD" onPress={form.save} busy={form.busy} />
         </View>
       </ScrollView>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
   content: { flexGrow: 1, padding: 20, alignItems: 'center' },
   column: { width: '100%', maxWidth: 560 },
   error: { fontFamily: fonts.medium, fontSize: fontSizes.small, color: colors.alert, marginBottom: 16 },

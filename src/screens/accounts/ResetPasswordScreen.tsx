@@ -14,6 +14,7 @@ import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { TextButton } from '../../widgets/TextButton';
 import { PasswordField } from '../../widgets/PasswordField';
 import { TextField } from '../../widgets/TextField';
+import { Screen } from '../../widgets/Screen';
 import { CODE_LENGTH, useResetPasswordScreen } from './useResetPasswordScreen';
 
 /** Sets a new password with a one-time code that the backend e-mails: e-mail, code, new password, done. */
@@ -144,8 +145,7 @@ function StepPage({
 }: StepPageProps) {
   const insets = useSafeAreaInsets();
   return (
-    <View style={styles.screen}>
-      <AppBar />
+    <Screen background="surface" header={<AppBar />}>
       <ScrollView
         contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 32 }]}
         keyboardShouldPersistTaps="handled"
@@ -163,7 +163,7 @@ function StepPage({
           <PrimaryButton label={button} onPress={() => void onPress()} busy={busy} />
         </View>
       </ScrollView>
-    </View>
+    </Screen>
   );
 }
 
@@ -171,7 +171,7 @@ function Done({ onLogin }: { onLogin: () => void }) {
   const insets = useSafeAreaInsets();
   return (
     <ScrollView
-      style={styles.screen}
+      style={styles.donePage}
       contentContainerStyle={[
         styles.content,
         styles.doneContent,
@@ -195,7 +195,7 @@ function Done({ onLogin }: { onLogin: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.surface },
+  donePage: { flex: 1, backgroundColor: colors.surface },
   content: { flexGrow: 1, paddingHorizontal: 24, paddingTop: 24, alignItems: 'center' },
   column: { width: '100%', maxWidth: 420 },
   heading: { alignItems: 'center' },

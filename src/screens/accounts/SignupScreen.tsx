@@ -13,6 +13,7 @@ import { AppBar } from '../../widgets/AppBar';
 import { ChoiceField } from '../../widgets/ChoiceField';
 import { DateOfBirthField } from '../../widgets/DateOfBirthField';
 import { FieldFrame, fieldBoxStyles } from '../../widgets/FieldFrame';
+import { Screen } from '../../widgets/Screen';
 import {
   BLOOD_GROUP_CHOICES,
   DISTRICT_CHOICES,
@@ -33,8 +34,7 @@ export function SignupScreen() {
   const idType = values.idType.toLowerCase();
 
   return (
-    <View style={styles.screen}>
-      <AppBar title="Create Account" />
+    <Screen header={<AppBar title="Create Account" />}>
       <ScrollView
         contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 32 }]}
         keyboardShouldPersistTaps="handled"
@@ -213,7 +213,7 @@ export function SignupScreen() {
           </View>
         </View>
       </ScrollView>
-    </View>
+    </Screen>
   );
 }
 
@@ -239,7 +239,6 @@ function StrengthMeter({ password }: { password: string }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
   content: { flexGrow: 1, paddingHorizontal: 20, paddingTop: 20, alignItems: 'center' },
   column: { width: '100%', maxWidth: 560 },
   banner: {

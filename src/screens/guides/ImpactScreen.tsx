@@ -8,6 +8,7 @@ import { colors, fontSizes, fonts, gradients, textStyles } from '../../theme/the
 import { Card } from '../../widgets/Card';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { AppBar } from '../../widgets/AppBar';
+import { Screen } from '../../widgets/Screen';
 
 // Every figure on this tab is a fixed "0": the tab loads nothing.
 const FIGURE = '0';
@@ -16,8 +17,7 @@ const FIGURE = '0';
 export function ImpactScreen() {
   const navigation = useNavigation<AppNavigation>();
   return (
-    <View style={styles.screen}>
-      <AppBar title="Impact" back={false} />
+    <Screen header={<AppBar title="Impact" back={false} />}>
       <ScrollView contentContainerStyle={styles.page}>
         <LinearGradient
           colors={gradients.logo}
@@ -56,7 +56,7 @@ export function ImpactScreen() {
           <CommunityStat label="Lives Saved" />
         </Card>
       </ScrollView>
-    </View>
+    </Screen>
   );
 }
 
@@ -79,7 +79,6 @@ function CommunityStat({ label }: { label: string }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
   page: { padding: 16, gap: 16 },
   summary: { flexDirection: 'row', justifyContent: 'space-around', paddingVertical: 24, borderRadius: 16 },
   stat: { alignItems: 'center' },

@@ -9,6 +9,7 @@ import { AppNotification } from '../../models/AppNotification';
 import { Card } from '../../widgets/Card';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { AppBar } from '../../widgets/AppBar';
+import { Screen } from '../../widgets/Screen';
 import { leadsToRequest } from '../../models/notificationTypes';
 
 /**
@@ -21,8 +22,7 @@ export function NotificationDetailScreen() {
   const notification = given instanceof AppNotification ? given : null;
 
   return (
-    <View style={styles.screen}>
-      <AppBar title="Notification" />
+    <Screen header={<AppBar title="Notification" />}>
       {notification ? (
         <NotificationCard notification={notification} />
       ) : (
@@ -30,7 +30,7 @@ export function NotificationDetailScreen() {
           <Text style={textStyles.bodySecondary}>Notification not found.</Text>
         </View>
       )}
-    </View>
+    </Screen>
   );
 }
 
@@ -62,7 +62,6 @@ function NotificationCard({ notification }: { notification: AppNotification }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   page: { padding: 16 },
   card: { padding: 20 },

@@ -7,6 +7,7 @@ import type { AppNotification } from '../../models/AppNotification';
 import { TextButton } from '../../widgets/TextButton';
 import { AppBar } from '../../widgets/AppBar';
 import { RefreshableList } from '../../widgets/RefreshableList';
+import { Screen } from '../../widgets/Screen';
 import { notificationLook, withOpacity } from '../../theme/looks';
 import { useNotificationsScreen } from './useNotificationsScreen';
 
@@ -14,8 +15,11 @@ import { useNotificationsScreen } from './useNotificationsScreen';
 export function NotificationsScreen() {
   const { notifications, loading, refresh, open, markAllRead } = useNotificationsScreen();
   return (
-    <View style={styles.screen}>
-      <AppBar title="Notifications" actions={<TextButton label="Mark all read" onPress={markAllRead} />} />
+    <Screen
+      header={
+        <AppBar title="Notifications" actions={<TextButton label="Mark all read" onPress={markAllRead} />} />
+      }
+    >
       <RefreshableList
         items={notifications}
         loading={loading}
@@ -27,7 +31,7 @@ export function NotificationsScreen() {
         contentStyle={styles.list}
         renderItem={(item) => <NotificationRow notification={item} onPress={() => open(item)} />}
       />
-    </View>
+    </Screen>
   );
 }
 
@@ -63,7 +67,6 @@ function NotificationRow({ notification, onPress }: { notification: AppNotificat
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
   emptyPage: { paddingTop: 160, paddingHorizontal: 24 },
   list: { paddingBottom: 24 },
   divider: { height: StyleSheet.hairlineWidth, marginLeft: 72, backgroundColor: colors.border },

@@ -10,6 +10,7 @@ import { SupabaseService } from '../../services/SupabaseService';
 import { Card } from '../../widgets/Card';
 import type { MaterialIconName } from '../../theme/icons';
 import { AppBar } from '../../widgets/AppBar';
+import { Screen } from '../../widgets/Screen';
 
 /** The version shown in settings: a fixed text of this build, with no check for updates. */
 export const APP_VERSION = 'v1.0.0';
@@ -35,8 +36,7 @@ export function SettingsScreen() {
   const logOut = useLogOut();
 
   return (
-    <View style={styles.screen}>
-      <AppBar title="Settings" />
+    <Screen header={<AppBar title="Settings" />}>
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.column}>
           <SettingsTile
@@ -71,7 +71,7 @@ export function SettingsScreen() {
           </Pressable>
         </View>
       </ScrollView>
-    </View>
+    </Screen>
   );
 }
 
@@ -92,7 +92,6 @@ function SettingsTile({ icon, label, onPress }: SettingsTileProps) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
   content: { flexGrow: 1, padding: 20, alignItems: 'center' },
   column: { width: '100%', maxWidth: 560, gap: 14 },
   tile: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: 18 },

@@ -21,6 +21,7 @@ import { BadgeDetailSheet } from '../../widgets/BadgeDetailSheet';
 import { byCategory, type BadgeGroup } from '../../models/badgeCategories';
 import { categoryIcon } from '../../theme/looks';
 import { AppBar } from '../../widgets/AppBar';
+import { Screen } from '../../widgets/Screen';
 import { useBadgesScreen } from './useBadgesScreen';
 
 const TILES_PER_ROW = 3;
@@ -33,14 +34,22 @@ export function BadgesScreen() {
   const shared = state.sharedBadge;
 
   return (
-    <View style={styles.screen}>
-      <AppBar
-        variant="tab"
-        title="Badges"
-        actions={
-          <IconButton icon="person-outline" label="Home" size={30} onPress={() => navigation.push('/home')} />
-        }
-      />
+    <Screen
+      header={
+        <AppBar
+          variant="tab"
+          title="Badges"
+          actions={
+            <IconButton
+              icon="person-outline"
+              label="Home"
+              size={30}
+              onPress={() => navigation.push('/home')}
+            />
+          }
+        />
+      }
+    >
       <ScrollView
         contentContainerStyle={styles.content}
         refreshControl={
@@ -79,7 +88,7 @@ export function BadgesScreen() {
           footer={SHARE_CARD_FOOTER}
         />
       )}
-    </View>
+    </Screen>
   );
 }
 
@@ -149,7 +158,6 @@ function BadgeTile({ badge, onPress }: { badge: AppBadge; onPress: () => void })
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
   content: { flexGrow: 1, padding: 16, gap: 16 },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 48 },
   empty: { ...textStyles.bodySecondary, textAlign: 'center', marginTop: 60, paddingHorizontal: 24 },

@@ -19,6 +19,7 @@ import type { MaterialIconName } from '../../theme/icons';
 import { OffscreenShareCard, SHARE_CARD_FOOTER } from '../../widgets/ShareableAchievementCard';
 import { ShareButton } from '../../widgets/ShareButton';
 import { AppBar } from '../../widgets/AppBar';
+import { Screen } from '../../widgets/Screen';
 import { donorCardTexts, useProfileScreen } from './useProfileScreen';
 
 type PlainRoute = { [R in RouteName]: undefined extends RootStackParamList[R] ? R : never }[RouteName];
@@ -51,12 +52,17 @@ export function ProfileScreen() {
   const avatarUrl = state.profile?.avatarUrl ?? null;
 
   return (
-    <View style={styles.screen}>
-      <AppBar
-        variant="tab"
-        title="Profile"
-        actions={<IconButton icon="settings" label="Settings" onPress={() => navigation.push('/settings')} />}
-      />
+    <Screen
+      header={
+        <AppBar
+          variant="tab"
+          title="Profile"
+          actions={
+            <IconButton icon="settings" label="Settings" onPress={() => navigation.push('/settings')} />
+          }
+        />
+      }
+    >
       <ScrollView
         contentContainerStyle={styles.content}
         refreshControl={
@@ -150,14 +156,13 @@ export function ProfileScreen() {
           footer={SHARE_CARD_FOOTER}
         />
       )}
-    </View>
+    </Screen>
   );
 }
 
 const AVATAR_SIZE = 64;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
   content: { padding: 16, gap: 16 },
   donorCard: { flexDirection: 'row', alignItems: 'center', gap: 16 },
   avatarBox: { width: AVATAR_SIZE, height: AVATAR_SIZE },

@@ -7,6 +7,7 @@ import { ErrorBox } from '../../widgets/ErrorBox';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { TextField } from '../../widgets/TextField';
 import { AppBar } from '../../widgets/AppBar';
+import { Screen } from '../../widgets/Screen';
 import { URGENCIES } from '../../models/urgencies';
 import { urgencyColor, urgencyTextColor, withOpacity } from '../../theme/looks';
 import { BLOOD_GROUPS } from '../../models/bloodGroups';
@@ -18,8 +19,7 @@ export function RequestBloodScreen() {
   const form = useRequestBloodScreen();
 
   return (
-    <View style={styles.screen}>
-      <AppBar title="Request Blood" />
+    <Screen header={<AppBar title="Request Blood" />}>
       <ScrollView
         contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}
         keyboardShouldPersistTaps="handled"
@@ -78,7 +78,7 @@ export function RequestBloodScreen() {
 
         <PrimaryButton label="Submit Request" onPress={form.submit} busy={form.submitting} />
       </ScrollView>
-    </View>
+    </Screen>
   );
 }
 
@@ -123,7 +123,6 @@ function UrgencyBox({ urgency, chosen, onPress }: { urgency: string; chosen: boo
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
   content: { padding: 16 },
   sectionLabel: {
     ...textStyles.bodyStrong,

@@ -6,6 +6,7 @@ import type { AppNavigation, RootStackParamList } from '../../app/routes';
 import { colors, textStyles } from '../../theme/theme';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { AppBar } from '../../widgets/AppBar';
+import { Screen } from '../../widgets/Screen';
 import { withOpacity } from '../../theme/looks';
 
 /** Confirms a new request; leads home (alone on the stack) or, in its place, to the request's detail. */
@@ -16,8 +17,7 @@ export function RequestConfirmedScreen() {
   const requestId = typeof argument === 'string' ? argument : null;
 
   return (
-    <View style={styles.screen}>
-      <AppBar title="Request Confirmed" back={false} />
+    <Screen header={<AppBar title="Request Confirmed" back={false} />}>
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.circle}>
           <MaterialIcons name="check-circle" size={60} color={colors.success} />
@@ -46,12 +46,11 @@ export function RequestConfirmedScreen() {
           />
         </View>
       </ScrollView>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
   content: { flexGrow: 1, padding: 16, paddingTop: 48, alignItems: 'center' },
   circle: {
     width: 100,

@@ -19,6 +19,7 @@ import type { BloodRequest } from '../../models/BloodRequest';
 import type { RequestResponse } from '../../models/RequestResponse';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { AppBar } from '../../widgets/AppBar';
+import { Screen } from '../../widgets/Screen';
 import { useRequestDetailScreen, type Acting } from './useRequestDetailScreen';
 
 /** The "requestId" the route brought, if it brought one as text. */
@@ -86,12 +87,7 @@ export function RequestDetailScreen() {
     );
   }
 
-  return (
-    <View style={styles.screen}>
-      <AppBar title="Request Details" />
-      {body}
-    </View>
-  );
+  return <Screen header={<AppBar title="Request Details" />}>{body}</Screen>;
 }
 
 function Summary({ request }: { request: BloodRequest }) {
@@ -212,7 +208,6 @@ function ResponseCard({
 const translucentWhite = colors.whiteOverlay15;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   page: { flex: 1 },
   content: { flexGrow: 1, padding: 16 },

@@ -9,6 +9,7 @@ import { formatDate } from '../../lib/dates';
 import type { BloodRequest } from '../../models/BloodRequest';
 import { AppBar } from '../../widgets/AppBar';
 import { RefreshableList } from '../../widgets/RefreshableList';
+import { Screen } from '../../widgets/Screen';
 import { urgencyColor, urgencyTextColor, withOpacity } from '../../theme/looks';
 import { useUrgentRequestsScreen } from './useUrgentRequestsScreen';
 
@@ -18,8 +19,7 @@ export function UrgentRequestsScreen() {
   const insets = useSafeAreaInsets();
   const { requests, loading, refresh } = useUrgentRequestsScreen();
   return (
-    <View style={styles.screen}>
-      <AppBar title="Urgent Requests" />
+    <Screen header={<AppBar title="Urgent Requests" />}>
       <RefreshableList
         items={requests}
         loading={loading}
@@ -44,7 +44,7 @@ export function UrgentRequestsScreen() {
         <MaterialIcons name="add" size={22} color={colors.white} />
         <Text style={styles.fabLabel}>NEW REQUEST</Text>
       </Pressable>
-    </View>
+    </Screen>
   );
 }
 
@@ -92,7 +92,6 @@ function RequestCard({ request, onPress }: { request: BloodRequest; onPress: () 
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
   emptyPage: { paddingTop: 80, paddingHorizontal: 16 },
   list: { padding: 16, paddingBottom: 90 },
   card: {

@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, textStyles } from '../../theme/theme';
 import { TabIcon, type TabIconName } from '../../theme/icons';
+import { Screen } from '../../widgets/Screen';
 
 export interface MainTab {
   readonly label: string;
@@ -23,7 +24,7 @@ export function MainScreen({ tabs }: { tabs: readonly MainTab[] }) {
   const Content = tabs[selected]?.content;
 
   return (
-    <View style={styles.screen}>
+    <Screen>
       <View style={styles.body}>{Content && <Content key={selected} />}</View>
       <View accessibilityRole="tablist" style={[styles.bar, { paddingBottom: insets.bottom }]}>
         {tabs.map((tab, index) => {
@@ -45,12 +46,11 @@ export function MainScreen({ tabs }: { tabs: readonly MainTab[] }) {
           );
         })}
       </View>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
   body: { flex: 1 },
   bar: {
     flexDirection: 'row',

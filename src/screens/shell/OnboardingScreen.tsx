@@ -9,6 +9,7 @@ import { colors, fontSizes, fonts, gradients, shadows, textStyles } from '../../
 import type { MaterialIconName } from '../../theme/icons';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { TextButton } from '../../widgets/TextButton';
+import { Screen } from '../../widgets/Screen';
 import { LAST_PAGE, PAGE_COUNT, useOnboardingScreen } from './useOnboardingScreen';
 
 export const DOT_ANIMATION_MS = 250;
@@ -22,7 +23,7 @@ export function OnboardingScreen() {
   const pageStyle = { width, height, paddingTop: insets.top + 56, paddingBottom: insets.bottom + 56 };
 
   return (
-    <View style={styles.screen}>
+    <Screen background="surface">
       <ScrollView
         ref={pager}
         testID="onboarding-pages"
@@ -52,7 +53,7 @@ export function OnboardingScreen() {
       <View pointerEvents="none" style={[styles.dots, { bottom: insets.bottom + 20 }]}>
         <DotsIndicator page={page} onRed={onRed} />
       </View>
-    </View>
+    </Screen>
   );
 }
 
@@ -302,7 +303,6 @@ function DotsIndicator({ page, onRed }: { page: number; onRed: boolean }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.surface },
   pager: { flex: 1 },
   pageScroll: { flex: 1 },
   page: { flexGrow: 1, alignItems: 'center', paddingHorizontal: 28 },

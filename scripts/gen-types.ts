@@ -46,9 +46,15 @@ interface ForeignKey {
 
 interface FunctionRow {
   name: string;
+  /** Every parameter's mode: i(n), o(ut), b(oth), v(ariadic), t(able column). */
+  modes: string[];
   arg_names: string[] | null;
   arg_types: string[];
+  /** How many of the last input parameters have defaults. */
+  defaults: number;
   returns: string;
+  /** The public table whose row type the function returns, if it returns one. */
+  returns_relation: string | null;
   returns_set: boolean;
 }
 
@@ -140,10 +146,14 @@ async function introspect(db: Queryable) {
       order by c.relname, con.conname`,
   );
   const functions = await db.query<FunctionRow>(
-    `select p.proname as name, p.proargnames as arg_names,
-            array(select t.typname::text from unnest(p.proargtypes) with ordinality a(oid, i)
+    `select p.proname as name, p.proargnames as arg_names, p.pronargdefaults as defaults,
+            coalesce(p.proargmodes::text[], array_fill('i'::text, array[p.pronargs::int])) as modes,
+            array(select t.typname::text
+                    from unnest(coalesce(p.proallargtypes, p.proargtypes::oid[])) with ordinality a(oid, i)
                     join pg_type t on t.oid = a.oid order by a.i) as arg_types,
-            rt.typname as returns, p.proretset as returns_set
+            rt.typname as returns, p.proretset as returns_set,
+            (select c.relname from pg_class c join pg_namespace cn on cn.oid = c.relnamespace
+              where c.oid = rt.typrelid and cn.nspname = 'public') as returns_relation
        from pg_proc p
        join pg_namespace n on n.oid = p.pronamespace
        join pg_type rt on rt.oid = p.prorettype
@@ -200,9 +210,20 @@ function render({
   }
 
   const fn = (f: FunctionRow) => {
-    const args = f.arg_types.map((t, i) => `${key(f.arg_names?.[i] ?? `arg${i}`)}: ${tsType(t, enumNames)}`);
-    const returns = tsType(f.returns, enumNames);
-    return `${key(f.name)}: { Args: ${args.length ? `{ ${args.join('; ')} }` : 'Record<PropertyKey, never>'}; Returns: ${f.returns_set ? `${wrap(returns)}[]` : returns} }`;
+    const parameters = f.arg_types.map((t, i) => ({
+      name: key(f.arg_names?.[i] ?? `arg${i}`),
+      type: tsType(t, enumNames),
+      mode: f.modes[i] ?? 'i',
+    }));
+    const inputs = parameters.filter((p) => p.mode === 'i' || p.mode === 'b' || p.mode === 'v');
+    const args = inputs.map((p, i) => `${p.name}${i >= inputs.length - f.defaults ? '?' : ''}: ${p.type}`);
+    const columns = parameters.filter((p) => p.mode === 't' || p.mode === 'o' || p.mode === 'b');
+    let returns = tsType(f.returns, enumNames);
+    if (f.returns_relation !== null)
+      returns = `Database['public']['Tables'][${quote(f.returns_relation)}]['Row']`;
+    else if (columns.length > 0) returns = `{ ${columns.map((p) => `${p.name}: ${p.type}`).join('; ')} }`;
+    const many = f.returns_set ? `${wrap(returns)}[]` : returns;
+    return `${key(f.name)}: { Args: ${args.length ? `{ ${args.join('; ')} }` : 'Record<PropertyKey, never>'}; Returns: ${many} }`;
   };
 
   const tables = relations.filter((r) => r.kind === 'r' || r.kind === 'p').map(relation);

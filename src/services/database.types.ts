@@ -93,6 +93,7 @@ export type Database = {
           end_date: string | null;
           organizer_id: string;
           created_at: string;
+          participant_count: number;
         };
         Insert: {
           id?: string;
@@ -104,6 +105,7 @@ export type Database = {
           end_date?: string | null;
           organizer_id: string;
           created_at?: string;
+          participant_count?: number;
         };
         Update: {
           id?: string;
@@ -115,6 +117,7 @@ export type Database = {
           end_date?: string | null;
           organizer_id?: string;
           created_at?: string;
+          participant_count?: number;
         };
         Relationships: [];
       };
@@ -316,7 +319,62 @@ export type Database = {
         Relationships: [];
       };
     };
-    Functions: { redeem_reward: { Args: { reward_id_input: string }; Returns: number } };
+    Functions: {
+      grant_staff_role: { Args: { user_id_input: string }; Returns: undefined };
+      record_donation: {
+        Args: {
+          donation_date_input: string;
+          location_input: string;
+          donation_type_input?: string;
+          appointment_id_input?: string;
+          donor_user_id_input?: string;
+        };
+        Returns: { donation_id: string; points_awarded: number }[];
+      };
+      redeem_reward: { Args: { reward_id_input: string }; Returns: number };
+      revoke_staff_role: { Args: { user_id_input: string }; Returns: undefined };
+      staff_donor_donations: {
+        Args: { user_id_input: string };
+        Returns: {
+          donation_id: string;
+          donation_date: string;
+          location: string;
+          donation_type: string;
+          status: string;
+          lab_report_id: string;
+          lab_report_status: string;
+          blood_type_confirmed: string;
+          hemoglobin_level: number;
+          screening_notes: string;
+        }[];
+      };
+      staff_find_donor: {
+        Args: { donor_id_input: string };
+        Returns: { user_id: string; full_name: string; donor_id: string; blood_type: string }[];
+      };
+      staff_upcoming_appointments: {
+        Args: { days_input?: number };
+        Returns: {
+          donation_id: string;
+          donation_date: string;
+          location: string;
+          donor_user_id: string;
+          full_name: string;
+          donor_id: string;
+          blood_type: string;
+        }[];
+      };
+      write_lab_report: {
+        Args: {
+          donation_id_input: string;
+          status_input: string;
+          blood_type_confirmed_input?: string;
+          hemoglobin_level_input?: number;
+          screening_notes_input?: string;
+        };
+        Returns: Database['public']['Tables']['lab_reports']['Row'];
+      };
+    };
     Enums: { [_ in never]: never };
     CompositeTypes: { [_ in never]: never };
   };

@@ -280,9 +280,9 @@ describe('resource embedding', () => {
         },
       ],
       [
-        'an aggregate in an embed',
+        'a count of an embed, as the client documents it',
         () => db.from('directors').select('last_name, films(count)').eq('id', 1),
-        { status: 400, code: '42703' },
+        { status: 200, data: [{ last_name: 'Coppola', films: [{ count: 2 }] }] },
       ],
       [
         'an aggregate in an embed, as called',
@@ -980,5 +980,61 @@ describe('injection', () => {
     ]);
     const [films] = await stack.sql<{ n: number }>('select count(*)::int as n from public.films');
     assert.equal(films!.n, 5, 'the films survived');
+  });
+});
+
+describe('writes', () => {
+  test('returned rows, embeds on them, and limited updates and deletes', async () => {
+    await stack.sql(
+      `insert into public.counters (id, label, n) values (60, 'w', 1), (61, 'w', 2), (62, 'w', 3), (63, 'w', 4)`,
+    );
+    await check([
+      [
+        'an update of the filtered column still returns the row',
+        () => db.from('counters').update({ label: 'v' }).eq('id', 60).eq('label', 'w').select('id, label'),
+        { status: 200, data: [{ id: 60, label: 'v' }] },
+      ],
+      [
+        'a returned row with an embed',
+        () =>
+          db.from('films').update({ year: 2004 }).eq('id', 1).select('year, directors(last_name)').single(),
+        { status: 200, data: { year: 2004, directors: { last_name: 'Coppola' } } },
+      ],
+      [
+        'an insert returning an embed',
+        () =>
+          db
+            .from('roles')
+            .insert({ film_id: 2, actor_id: 1, character: 'cameo' })
+            .select('character, actors(last_name)'),
+        { status: 201, data: [{ character: 'cameo', actors: { last_name: 'Murray' } }] },
+      ],
+      [
+        'a limited update touches the first rows in order',
+        () =>
+          db
+            .from('counters')
+            .update({ label: 'top' })
+            .eq('label', 'w')
+            .order('n', { ascending: false })
+            .limit(1)
+            .select('id'),
+        { status: 200, data: ids(63) },
+      ],
+      [
+        'a limited delete',
+        () => db.from('counters').delete().gte('id', 60).order('id').limit(2).select('id'),
+        { status: 200, data: ids(60, 61) },
+      ],
+    ]);
+    const left = await stack.sql<{ id: number; label: string }>(
+      'select id, label from public.counters where id >= 60 order by id',
+    );
+    assert.deepEqual(left, [
+      { id: 62, label: 'w' },
+      { id: 63, label: 'top' },
+    ]);
+    await stack.sql(`update public.films set year = 2003 where id = 1`);
+    await stack.sql(`delete from public.roles where character = 'cameo'`);
   });
 });

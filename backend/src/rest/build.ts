@@ -9,9 +9,9 @@ import type {
   Output,
   PlannedCondition,
   PlannedField,
+  PlannedOrder,
   ReadPlan,
   WritePlan,
-  UpdatePlan,
 } from './plan';
 
 export function quoteIdent(name: string): string {
@@ -156,6 +156,20 @@ class Builder {
     ];
   }
 
+  orderBy(order: PlannedOrder[], alias: string, embeds: Map<EmbedPlan, string>): string {
+    if (order.length === 0) return '';
+    return (
+      ' order by ' +
+      order
+        .map((o) => {
+          const expr = o.embed ? this.field(o.field, embeds.get(o.embed)!) : this.field(o.field, alias);
+          const nulls = o.nullsFirst === null ? '' : o.nullsFirst ? ' nulls first' : ' nulls last';
+          return `${expr} ${o.descending ? 'desc' : 'asc'}${nulls}`;
+        })
+        .join(', ')
+    );
+  }
+
   private joinCondition(join: Join, child: string, parent: string): string[] {
     if (join.kind === 'computed') return [];
     if (join.kind === 'fk')
@@ -235,17 +249,7 @@ class Builder {
       if (positions.length) sql += ` group by ${positions.join(', ')}`;
     }
     if (countOnly) return sql;
-    if (plan.order.length) {
-      sql +=
-        ' order by ' +
-        plan.order
-          .map((o) => {
-            const expr = o.embed ? this.field(o.field, embeds.get(o.embed)!) : this.field(o.field, alias);
-            const nulls = o.nullsFirst === null ? '' : o.nullsFirst ? ' nulls first' : ' nulls last';
-            return `${expr} ${o.descending ? 'desc' : 'asc'}${nulls}`;
-          })
-          .join(', ');
-    }
+    sql += this.orderBy(plan.order, alias, embeds);
     if (plan.limit !== null) sql += ` limit ${this.params.add(String(plan.limit))}::bigint`;
     if (plan.offset > 0) sql += ` offset ${this.params.add(String(plan.offset))}::bigint`;
     return sql;
@@ -373,15 +377,26 @@ function writeStatement(b: Builder, plan: WritePlan): string[] {
   const target = b.qualified(plan.relation.name);
   if (plan.kind === 'insert') return insertStatements(b, plan);
   const alias = b.alias();
-  const where = plan.where.map((c) => b.condition(c, alias, new Map()));
+  const t = plan.target;
+  const where = t.where.map((c) => b.condition(c, alias, new Map()));
+  if (t.limit !== null || t.offset > 0) {
+    // A limited write touches the first rows in order of those its filters match.
+    const inner = b.alias();
+    const conds = t.where.map((c) => b.condition(c, inner, new Map()));
+    let pick = `select ${inner}.ctid from ${target} ${inner}`;
+    if (conds.length) pick += ` where ${conds.join(' and ')}`;
+    pick += b.orderBy(t.order, inner, new Map());
+    if (t.limit !== null) pick += ` limit ${b.params.add(String(t.limit))}::bigint`;
+    if (t.offset > 0) pick += ` offset ${b.params.add(String(t.offset))}::bigint`;
+    where.push(`${alias}.ctid = any(array(${pick}))`);
+  }
   const whereSql = where.length ? ` where ${where.join(' and ')}` : '';
   if (plan.kind === 'delete') return [`delete from ${target} ${alias}${whereSql}`];
-  const up: UpdatePlan = plan;
-  if (up.columns.length === 0) return [`select * from ${target} where false`];
-  const cols = up.columns.map(quoteIdent).join(', ');
+  if (plan.columns.length === 0) return [`select * from ${target} where false`];
+  const cols = plan.columns.map(quoteIdent).join(', ');
   return [
     `update ${target} ${alias} set (${cols}) = (select ${cols} from json_populate_record(null::${target}, ${b.params.add(
-      JSON.stringify(up.row),
+      JSON.stringify(plan.row),
     )}::json))${whereSql}`,
   ];
 }

@@ -105,19 +105,27 @@ export interface InsertPlan {
   returning: ReadPlan | null;
 }
 
+/** The rows an update or delete touches: those the filters match, or with a limit, the first of them in order. */
+export interface Target {
+  where: PlannedCondition[];
+  order: PlannedOrder[];
+  limit: number | null;
+  offset: number;
+}
+
 export interface UpdatePlan {
   kind: 'update';
   relation: Relation;
   columns: string[];
   row: Record<string, unknown>;
-  where: PlannedCondition[];
+  target: Target;
   returning: ReadPlan | null;
 }
 
 export interface DeletePlan {
   kind: 'delete';
   relation: Relation;
-  where: PlannedCondition[];
+  target: Target;
   returning: ReadPlan | null;
 }
 
@@ -403,6 +411,18 @@ function planRead(scope: Scope, input: ReadInput): ReadPlan {
       const columns = [...input.columns.keys()];
       outputs.push({ kind: 'star', columns });
       names.push(...columns);
+    } else if (
+      item.kind === 'field' &&
+      item.field.name === 'count' &&
+      item.field.path.length === 0 &&
+      item.aggregate === null &&
+      !input.columns.has('count')
+    ) {
+      // `rel(count)`: the number of rows, where no column is named so.
+      grouped = true;
+      const name = item.alias ?? 'count';
+      outputs.push({ kind: 'count', name, cast: checkCast(scope, item.cast) });
+      names.push(name);
     } else if (item.kind === 'field') {
       const field = fieldOf(
         scope,
@@ -473,7 +493,9 @@ function planRead(scope: Scope, input: ReadInput): ReadPlan {
       else names.push(name);
     }
   }
-  const level = levelAt(scope.query, input.path);
+  // The filters and page of a write chose the rows it wrote; they do not apply again to the rows it returns.
+  const level =
+    input.source.kind === 'written' && input.path.length === 0 ? null : levelAt(scope.query, input.path);
   const where = planConditions(scope, input, level?.where ?? [], embeds);
   const order = planOrder(scope, input, level?.order ?? [], embeds);
   return {
@@ -626,7 +648,7 @@ export async function planUpdate(
     relation,
     columns,
     row,
-    where: topWhere(scope, relation),
+    target: targetOf(scope, relation),
     returning: returningOf(scope, relation, prefer),
   };
 }
@@ -643,12 +665,12 @@ export async function planDelete(
   return {
     kind: 'delete',
     relation,
-    where: topWhere(scope, relation),
+    target: targetOf(scope, relation),
     returning: returningOf(scope, relation, prefer),
   };
 }
 
-function topWhere(scope: Scope, relation: Relation): PlannedCondition[] {
+function targetOf(scope: Scope, relation: Relation): Target {
   const input: ReadInput = {
     source: { kind: 'relation', name: relation.name },
     relation,
@@ -658,7 +680,13 @@ function topWhere(scope: Scope, relation: Relation): PlannedCondition[] {
     path: [],
     topLevel: true,
   };
-  return planConditions(scope, input, levelAt(scope.query, [])?.where ?? [], []);
+  const level = levelAt(scope.query, []);
+  return {
+    where: planConditions(scope, input, level?.where ?? [], []),
+    order: planOrder(scope, input, level?.order ?? [], []),
+    limit: level?.limit ?? null,
+    offset: level?.offset ?? 0,
+  };
 }
 
 function isJsonType(type: string): boolean {

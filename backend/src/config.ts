@@ -33,6 +33,11 @@ export interface Settings {
   /** Minimum seconds between two recovery e-mails to one address. */
   recoverIntervalSeconds: number;
   rateLimits: RateLimits;
+  /**
+   * Reverse proxies in front of the stack whose `X-Forwarded-For` entries are believed; 0 takes the client address
+   * from the socket.
+   */
+  trustedProxies: number;
   smtp: SmtpSettings | null;
   mailFrom: string;
   /** Log one line per request and per e-mail to stdout. */
@@ -42,10 +47,13 @@ export interface Settings {
 export interface RateLimits {
   /** Window length in seconds shared by every limit below. */
   windowSeconds: number;
-  signInPerEmail: number;
+  /** Requests per client address. */
   signInPerIp: number;
-  verifyPerEmail: number;
+  /** Failed sign-ins per account and client address. */
+  signInFailuresPerClient: number;
   verifyPerIp: number;
+  /** Failed recovery-code checks per account and client address. */
+  verifyFailuresPerClient: number;
   recoverPerIp: number;
   signUpPerIp: number;
 }
@@ -94,13 +102,14 @@ export function defaultSettings(): Settings {
     recoverIntervalSeconds: 60,
     rateLimits: {
       windowSeconds: 300,
-      signInPerEmail: 10,
       signInPerIp: 30,
-      verifyPerEmail: 5,
+      signInFailuresPerClient: 10,
       verifyPerIp: 30,
+      verifyFailuresPerClient: 5,
       recoverPerIp: 30,
       signUpPerIp: 30,
     },
+    trustedProxies: 0,
     smtp: null,
     mailFrom: 'Veyora <no-reply@veyora.local>',
     log: true,
@@ -131,6 +140,7 @@ export function settingsFromEnv(env: Readonly<Record<string, string | undefined>
   s.maxRows = intFrom(env.VEYORA_MAX_ROWS, s.maxRows, 'VEYORA_MAX_ROWS');
   s.maxBodyBytes = intFrom(env.VEYORA_MAX_BODY_BYTES, s.maxBodyBytes, 'VEYORA_MAX_BODY_BYTES');
   s.staticDir = env.VEYORA_STATIC_DIR ? path.resolve(env.VEYORA_STATIC_DIR) : s.staticDir;
+  s.trustedProxies = intFrom(env.VEYORA_TRUSTED_PROXIES, s.trustedProxies, 'VEYORA_TRUSTED_PROXIES');
   s.log = env.VEYORA_LOG !== '0';
   if (env.SMTP_HOST) {
     s.smtp = {

@@ -1,5 +1,6 @@
 import type { Settings } from './config';
 import type { Database } from './db/database';
+import type { PrivateNames } from './db/errors';
 import type { Jwt } from './jwt';
 import type { ApiKeys } from './keys';
 import type { Mailer } from './mail/mailer';
@@ -14,5 +15,7 @@ export interface StackContext {
   mailer: Mailer;
   /** The project's e-mail templates (config.toml). */
   mailTemplates: MailTemplates;
+  /** The names error texts must not show. */
+  privateNames: PrivateNames;
   log(line: string): void;
 }

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import type { Settings } from './config';
 import type { StackContext } from './context';
 import type { Database } from './db/database';
+import { isConnectionLoss, PrivateNames, RETRY_AFTER_SECONDS } from './db/errors';
 import { lockDataDir } from './db/lock';
 import { migrate, type MigrationReport } from './db/migrate';
 import { PgliteDatabase } from './db/pglite';
@@ -16,8 +17,9 @@ import { restHandler } from './rest/handler';
 import { authHandler } from './auth/handler';
 import { storageHandler } from './storage/handler';
 import { RequestLog } from './http/requestLog';
+import { clientAddress } from './http/client-address';
 import { staticHandler } from './http/static';
-import { HttpError, json, type Handler, type Reply, type RequestContext } from './http/types';
+import { HttpError, json, JSON_TYPE, type Handler, type Reply, type RequestContext } from './http/types';
 import path from 'node:path';
 
 const CORS_HEADERS: Record<string, string> = {
@@ -52,6 +54,33 @@ function hasDotSegment(rawUrl: string): boolean {
     const plain = segment.replace(/%2e/gi, '.');
     return plain === '.' || plain === '..';
   });
+}
+
+/**
+ * The request target as a URL. An origin-form target is joined to a fixed origin as text, so that one starting with
+ * "//" stays a path instead of naming a host. Null for a target that is no URL.
+ */
+function requestUrl(target: string): URL | null {
+  try {
+    return target.startsWith('/') ? new URL('http://localhost' + target) : new URL(target);
+  } catch {
+    return null;
+  }
+}
+
+/** The status and JSON body for a request the HTTP parser refused before any handler saw it. */
+function parserErrorReply(error: NodeJS.ErrnoException): { status: number; message: string } {
+  switch (error.code) {
+    case 'HPE_HEADER_OVERFLOW':
+      return { status: 431, message: 'Request header fields too large' };
+    case 'ERR_HTTP_REQUEST_TIMEOUT':
+      return { status: 408, message: 'Request timeout' };
+    case 'HPE_UNEXPECTED_CONTENT_LENGTH':
+    case 'HPE_INVALID_TRANSFER_ENCODING':
+      return { status: 400, message: 'Bad request framing' };
+    default:
+      return { status: 400, message: 'Bad request' };
+  }
 }
 
 function readBody(req: http.IncomingMessage, limit: number): Promise<Buffer> {
@@ -116,7 +145,17 @@ export async function startStack(settings: Settings, options: StackOptions = {})
     const log = settings.log ? (line: string) => console.log(line) : () => undefined;
     const mailer = new Mailer(db, settings, log);
     const mailTemplates = loadMailTemplates(settings.projectConfig);
-    const ctx: StackContext = { settings, db, jwt: new Jwt(secret), keys, mailer, mailTemplates, log };
+    const privateNames = await PrivateNames.load(db);
+    const ctx: StackContext = {
+      settings,
+      db,
+      jwt: new Jwt(secret),
+      keys,
+      mailer,
+      mailTemplates,
+      log,
+      privateNames,
+    };
 
     const routes: [string, Handler][] = [
       ['/rest/v1', restHandler(ctx)],
@@ -132,7 +171,8 @@ export async function startStack(settings: Settings, options: StackOptions = {})
       // URL parsing would resolve "." and ".." segments (also percent-encoded ones) before routing, letting a path
       // step out of the table, bucket or folder it names. Browsers never send them, so they are refused outright.
       if (hasDotSegment(req.url ?? '/')) return json(400, { message: 'Invalid path', path: req.url ?? '' });
-      const url = new URL(req.url ?? '/', 'http://localhost');
+      const url = requestUrl(req.url ?? '/');
+      if (!url) return json(400, { message: 'Invalid path', path: req.url ?? '' });
       const entry = routes.find(
         ([prefix]) => url.pathname === prefix || url.pathname.startsWith(prefix + '/'),
       );
@@ -141,7 +181,7 @@ export async function startStack(settings: Settings, options: StackOptions = {})
         url,
         path: entry ? url.pathname.slice(entry[0].length) : url.pathname,
         headers: req.headers,
-        ip: req.socket.remoteAddress ?? 'unknown',
+        ip: clientAddress(req.socket.remoteAddress, req.headers, settings.trustedProxies),
         body: () => readBody(req, settings.maxBodyBytes),
       };
       const handler = entry ? entry[1] : fallback;
@@ -162,6 +202,13 @@ export async function startStack(settings: Settings, options: StackOptions = {})
               hint: null,
             });
           }
+          if (isConnectionLoss(e)) {
+            return json(
+              503,
+              { code: 'PGRST001', message: 'The database is not reachable at the moment; try again' },
+              { 'retry-after': String(RETRY_AFTER_SECONDS) },
+            );
+          }
           console.error(`error on ${req.method} ${req.url}:`, e);
           return json(500, { code: 'unexpected_failure', message: 'Internal server error' });
         })
@@ -175,6 +222,18 @@ export async function startStack(settings: Settings, options: StackOptions = {})
             requestLog.add(req.method ?? '', req.url ?? '', reply.status, Date.now() - started);
           }
         });
+    });
+    server.on('clientError', (error: NodeJS.ErrnoException, socket) => {
+      if (!socket.writable || error.code === 'ECONNRESET') {
+        socket.destroy();
+        return;
+      }
+      const { status, message } = parserErrorReply(error);
+      const body = JSON.stringify({ message });
+      socket.end(
+        `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nContent-Type: ${JSON_TYPE}\r\n` +
+          `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+      );
     });
     // Idle keep-alive sockets stay open well past a client's own idle timeout (which it derives from the hint
     // this sends), so a busy client never reuses a socket the server has just closed.

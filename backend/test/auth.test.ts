@@ -14,6 +14,7 @@ import {
   AuthWeakPasswordError,
   type SupabaseClient,
 } from '@supabase/supabase-js';
+import { MAX_CODE_ATTEMPTS } from '../src/auth/recovery';
 import { defaultSettings, type Settings } from '../src/config';
 import { signUp, startStack, type TestStack } from './harness';
 
@@ -94,6 +95,33 @@ async function codeFor(stack: TestStack, email: string): Promise<string> {
   const code = /\b(\d{6})\b/.exec(mail.body)?.[1];
   assert.ok(code, 'the e-mail holds a six-digit code');
   return code;
+}
+
+const ATTACKER = '198.51.100.66';
+const OWNER = '203.0.113.5';
+
+/** A client whose requests come, as a trusted proxy reports it, from `address`. */
+function clientAt(stack: TestStack, address: string): SupabaseClient {
+  return createClient(stack.url, stack.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    global: { headers: { 'x-forwarded-for': address } },
+    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
+  });
+}
+
+async function rawSignIn(
+  stack: TestStack,
+  address: string,
+  email: string,
+  pass: string,
+): Promise<{ status: number; retryAfter: string | null }> {
+  const res = await fetch(`${stack.url}/auth/v1/token?grant_type=password`, {
+    method: 'POST',
+    headers: { apikey: stack.anonKey, 'content-type': 'application/json', 'x-forwarded-for': address },
+    body: JSON.stringify({ email, password: pass }),
+  });
+  await res.text();
+  return { status: res.status, retryAfter: res.headers.get('retry-after') };
 }
 
 /** Another six-digit code than `code`. */
@@ -623,29 +651,6 @@ describe('password recovery', () => {
     );
   });
 
-  test('guessing is stopped per address by the request limit', async () => {
-    const { email } = await signUp(stack);
-    await stack.client().auth.resetPasswordForEmail(email);
-    const code = await codeFor(stack, email);
-    const limit = defaultSettings().rateLimits.verifyPerEmail;
-    for (let i = 0; i < limit; i++) {
-      const { error } = await stack
-        .client()
-        .auth.verifyOtp({ email, token: wrongCode(code), type: 'recovery' });
-      assert.equal(error?.code, 'otp_expired');
-    }
-    const { error } = await stack.client().auth.verifyOtp({ email, token: code, type: 'recovery' });
-    assert.ok(error instanceof AuthApiError);
-    assert.deepEqual(
-      [error.status, error.code, error.message],
-      [429, 'over_request_rate_limit', 'Request rate limit reached'],
-    );
-    const other = await signUp(stack);
-    const elsewhere = await stack
-      .client()
-      .auth.verifyOtp({ email: other.email, token: '000000', type: 'recovery' });
-    assert.equal(elsewhere.error?.code, 'otp_expired', 'other addresses are not held up');
-  });
   test('a PKCE client, as the app runs, sends code challenges and still gets sessions', async () => {
     const storage = new Map<string, string>();
     const client = createClient(stack.url, stack.anonKey, {
@@ -674,17 +679,53 @@ describe('password recovery', () => {
 });
 
 describe('recovery limits', () => {
-  test('too many wrong guesses burn the code', async () => {
-    const base = defaultSettings().rateLimits;
-    const stack = await stackWith({ rateLimits: { ...base, verifyPerEmail: 100, verifyPerIp: 100 } });
+  test('wrong codes hold up their sender; the owner still verifies from their own address', async () => {
+    const stack = await stackWith({ trustedProxies: 1 });
     try {
       const { email } = await signUp(stack);
       await stack.client().auth.resetPasswordForEmail(email);
       const code = await codeFor(stack, email);
-      for (let i = 0; i < 5; i++) {
-        await stack.client().auth.verifyOtp({ email, token: wrongCode(code), type: 'recovery' });
+      const limit = defaultSettings().rateLimits.verifyFailuresPerClient;
+      const attacker = clientAt(stack, ATTACKER);
+      for (let i = 0; i < limit; i++) {
+        const { error } = await attacker.auth.verifyOtp({ email, token: wrongCode(code), type: 'recovery' });
+        assert.equal(error?.code, 'otp_expired');
       }
-      const { error } = await stack.client().auth.verifyOtp({ email, token: code, type: 'recovery' });
+      const blocked = await attacker.auth.verifyOtp({ email, token: code, type: 'recovery' });
+      assert.ok(blocked.error instanceof AuthApiError);
+      assert.deepEqual(
+        [blocked.error.status, blocked.error.code, blocked.error.message],
+        [429, 'over_request_rate_limit', 'Request rate limit reached'],
+      );
+      const other = await signUp(stack);
+      const elsewhere = await attacker.auth.verifyOtp({
+        email: other.email,
+        token: '000000',
+        type: 'recovery',
+      });
+      assert.equal(elsewhere.error?.code, 'otp_expired', 'other accounts are not held up');
+      const owner = await clientAt(stack, OWNER).auth.verifyOtp({ email, token: code, type: 'recovery' });
+      assert.equal(owner.error, null, "the owner's code still works");
+      assert.ok(owner.data.session);
+    } finally {
+      await stack.stop();
+    }
+  });
+
+  test('wrong guesses from many addresses together burn the code', async () => {
+    const stack = await stackWith({ trustedProxies: 1 });
+    try {
+      const { email } = await signUp(stack);
+      await stack.client().auth.resetPasswordForEmail(email);
+      const code = await codeFor(stack, email);
+      for (let i = 0; i < MAX_CODE_ATTEMPTS; i++) {
+        await clientAt(stack, `198.51.100.${i}`).auth.verifyOtp({
+          email,
+          token: wrongCode(code),
+          type: 'recovery',
+        });
+      }
+      const { error } = await clientAt(stack, OWNER).auth.verifyOtp({ email, token: code, type: 'recovery' });
       assert.equal(error?.code, 'otp_expired');
     } finally {
       await stack.stop();
@@ -715,28 +756,71 @@ describe('recovery limits', () => {
 });
 
 describe('request limits', () => {
-  test('sign-in is limited per address and per client address', async () => {
+  test('wrong passwords hold up their sender for that account only, never the owner elsewhere', async () => {
     const base = defaultSettings().rateLimits;
     const stack = await stackWith({
-      rateLimits: { ...base, signInPerEmail: 3, signInPerIp: 5, signUpPerIp: 100 },
+      trustedProxies: 1,
+      rateLimits: { ...base, signInFailuresPerClient: 3, signInPerIp: 6, signUpPerIp: 100 },
     });
     try {
       const { email } = await signUp(stack);
+      const attacker = clientAt(stack, ATTACKER);
       for (let i = 0; i < 3; i++) {
-        const { error } = await stack.client().auth.signInWithPassword({ email, password: 'wrong-' + i });
+        const { error } = await attacker.auth.signInWithPassword({ email, password: 'wrong-' + i });
         assert.equal(error?.code, 'invalid_credentials');
       }
-      const blocked = await stack.client().auth.signInWithPassword({ email, password });
+      // Held up, even with the right password: the sender cannot tell a right guess from a wrong one any more.
+      const blocked = await attacker.auth.signInWithPassword({ email, password });
       assert.ok(blocked.error instanceof AuthApiError);
       assert.deepEqual(
         [blocked.error.status, blocked.error.code, blocked.error.message],
         [429, 'over_request_rate_limit', 'Request rate limit reached'],
       );
+      const raw = await rawSignIn(stack, ATTACKER, email, password);
+      assert.equal(raw.status, 429);
+      assert.ok(
+        Number(raw.retryAfter) >= 1 && Number(raw.retryAfter) <= 300,
+        `Retry-After ${raw.retryAfter}`,
+      );
+
+      for (const from of [OWNER, OWNER]) {
+        const { error } = await clientAt(stack, from).auth.signInWithPassword({ email, password });
+        assert.equal(error, null, 'the owner signs in from their own address');
+      }
       const other = await signUp(stack);
-      await signIn(stack, other.email);
-      const third = await signUp(stack);
-      const { error } = await stack.client().auth.signInWithPassword({ email: third.email, password });
-      assert.equal(error?.code, 'over_request_rate_limit', 'the sixth sign-in from one client address');
+      const { error } = await attacker.auth.signInWithPassword({ email: other.email, password });
+      assert.equal(error, null, 'the sender is held up for that account only');
+      const sixth = await attacker.auth.signInWithPassword({ email: other.email, password });
+      assert.equal(sixth.error?.code, 'over_request_rate_limit', 'the sixth sign-in from one client address');
+    } finally {
+      await stack.stop();
+    }
+  });
+
+  test("the owner's success clears the failures of their own address", async () => {
+    const base = defaultSettings().rateLimits;
+    const stack = await stackWith({ rateLimits: { ...base, signInFailuresPerClient: 3 } });
+    try {
+      const { email } = await signUp(stack);
+      for (let round = 0; round < 3; round++) {
+        for (let i = 0; i < 2; i++) await stack.client().auth.signInWithPassword({ email, password: 'typo' });
+        const { error } = await stack.client().auth.signInWithPassword({ email, password });
+        assert.equal(error, null, `round ${round}`);
+      }
+    } finally {
+      await stack.stop();
+    }
+  });
+
+  test('X-Forwarded-For is believed only with trusted proxies set', async () => {
+    const base = defaultSettings().rateLimits;
+    const stack = await stackWith({ rateLimits: { ...base, signInPerIp: 2 } });
+    try {
+      const statuses: number[] = [];
+      for (const from of ['192.0.2.1', '192.0.2.2', '192.0.2.3']) {
+        statuses.push((await rawSignIn(stack, from, newEmail(), password)).status);
+      }
+      assert.deepEqual(statuses, [400, 400, 429], 'a forged header does not make a new client');
     } finally {
       await stack.stop();
     }

@@ -120,8 +120,8 @@ describe(
       }
     });
 
-    test('the sign-in limit of one address counts the attempts that every process received', async () => {
-      const limit = settingsFromEnv({}).rateLimits.signInPerEmail;
+    test('the failed sign-ins of one account and client address are counted across every process', async () => {
+      const limit = settingsFromEnv({}).rateLimits.signInFailuresPerClient;
       const statuses: number[] = [];
       for (let i = 0; i <= limit; i++) {
         statuses.push(

@@ -129,7 +129,7 @@ export async function startStack(options: HarnessOptions = {}): Promise<TestStac
       verifyPerIp: 100000,
       recoverPerIp: 100000,
       signUpPerIp: 100000,
-      signInPerEmail: 1000,
+      signInFailuresPerClient: 1000,
     },
     recoverIntervalSeconds: 0,
     seedPassword: TEST_SEED_PASSWORD,

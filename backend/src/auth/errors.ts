@@ -1,3 +1,4 @@
+import { RETRY_AFTER_SECONDS, type DatabaseFailure } from '../db/errors';
 import { HttpError, json, type Reply } from '../http/types';
 
 /** supabase-js reads `error.code` from an error body only when the response names this API version. */
@@ -43,7 +44,27 @@ export function authError(
 
 export const validationFailed = (message: string) => authError(400, 'validation_failed', message);
 
-export const rateLimited = () => authError(429, 'over_request_rate_limit', 'Request rate limit reached');
+/** 429 with the seconds until the limit lets the caller through again, which the reply's `Retry-After` carries. */
+export function rateLimited(retryAfterSeconds: number): HttpError {
+  return withRetryAfter(
+    authError(429, 'over_request_rate_limit', 'Request rate limit reached'),
+    retryAfterSeconds,
+  );
+}
+
+export function withRetryAfter(error: HttpError, seconds: number): HttpError {
+  const reply = error.reply;
+  return new HttpError({ ...reply, headers: { ...reply.headers, 'retry-after': String(seconds) } });
+}
+
+/** A database failure in this service's shape: the input's fault as validation_failed, the rest as unexpected. */
+export function databaseFailure(failure: DatabaseFailure): HttpError {
+  const error =
+    failure.status < 500
+      ? authError(failure.status, 'validation_failed', failure.message)
+      : authError(failure.status, 'unexpected_failure', failure.message);
+  return failure.retryable ? withRetryAfter(error, RETRY_AFTER_SECONDS) : error;
+}
 
 export const badJson = (detail: string) =>
   authError(400, 'bad_json', `Could not parse request body as JSON: ${detail}`);

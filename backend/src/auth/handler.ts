@@ -1,17 +1,27 @@
 import type { StackContext } from '../context';
 import { isPgError } from '../db/database';
+import { describeDatabaseError } from '../db/errors';
 import { checkApiKey } from '../http/apikey';
 import { HttpError, json, type Handler, type Reply, type RequestContext } from '../http/types';
 import {
   authError,
+  databaseFailure,
   invalidCredentials,
   otpInvalid,
   rateLimited,
   validationFailed,
   withApiVersion,
+  withRetryAfter,
 } from './errors';
-import { normaliseEmail, objectField, readObject, stringField, type JsonObject } from './input';
-import { AuthLimits } from './limits';
+import {
+  isStorableEmail,
+  normaliseEmail,
+  objectField,
+  readObject,
+  stringField,
+  type JsonObject,
+} from './input';
+import { AuthLimits, type LimitResult } from './limits';
 import { checkPasswordStrength, hashPassword, passwordMatches } from './passwords';
 import { consumeRecoveryCode, dropRecoveryCode, issueRecoveryCode, recoveryMail } from './recovery';
 import { authenticate, clientInfo, refreshSession, startSession } from './sessions';
@@ -45,6 +55,11 @@ const VERIFY_TYPES = new Set([
   'phone_change',
 ]);
 
+async function passOrRefuse(check: Promise<LimitResult>): Promise<void> {
+  const result = await check;
+  if (!result.ok) throw rateLimited(result.retryAfterSeconds);
+}
+
 /** Accounts are e-mail accounts; a request naming only a phone number is refused as such. */
 function requireEmail(body: JsonObject, missing: string, phoneMessage: string): string {
   const email = stringField(body, 'email');
@@ -62,7 +77,7 @@ class AuthService {
 
   /** New accounts are confirmed at once, so sign-up answers with a session (PKCE fields are accepted and unused). */
   async signUp(req: RequestContext): Promise<Reply> {
-    if (!(await this.limits.signUp(req.ip))) throw rateLimited();
+    await passOrRefuse(this.limits.signUp(req.ip));
     const body = await readObject(req);
     const email = normaliseEmail(
       requireEmail(body, 'To signup, please provide your email', 'Phone signups are disabled'),
@@ -111,10 +126,12 @@ class AuthService {
     const body = await readObject(req);
     const email = requireEmail(body, 'missing email or phone', 'Phone logins are disabled').toLowerCase();
     const password = stringField(body, 'password') ?? '';
-    if (!(await this.limits.signIn(req.ip, email))) throw rateLimited();
-    const user = await userByEmail(this.ctx.db, email);
+    await passOrRefuse(this.limits.signIn(req.ip, email));
+    // No account has an address that could not be stored; such a one is looked up as no account.
+    const user = isStorableEmail(email) ? await userByEmail(this.ctx.db, email) : null;
     const matches = await passwordMatches(password, user?.password_hash ?? null);
     if (!user || !matches) throw invalidCredentials();
+    await this.limits.signedIn(req.ip, email);
     if (user.banned) throw authError(400, 'user_banned', 'User is banned');
     if (user.email_confirmed_at === null) throw authError(400, 'email_not_confirmed', 'Email not confirmed');
     const session = await this.ctx.db.transaction(async (tx) => {
@@ -202,17 +219,20 @@ class AuthService {
 
   /** Always `{}`, known address or not; only a known one gets an e-mail with a code. */
   async recover(req: RequestContext): Promise<Reply> {
-    if (!(await this.limits.recover(req.ip))) throw rateLimited();
+    await passOrRefuse(this.limits.recover(req.ip));
     const body = await readObject(req);
     const raw = stringField(body, 'email');
     if (!raw) throw validationFailed('Password recovery requires an email');
     const email = normaliseEmail(raw);
     const interval = await this.limits.recoveryMailFor(email);
     if (!interval.ok) {
-      throw authError(
-        429,
-        'over_email_send_rate_limit',
-        `For security purposes, you can only request this after ${interval.retryAfterSeconds} seconds.`,
+      throw withRetryAfter(
+        authError(
+          429,
+          'over_email_send_rate_limit',
+          `For security purposes, you can only request this after ${interval.retryAfterSeconds} seconds.`,
+        ),
+        interval.retryAfterSeconds,
       );
     }
     const user = await userByEmail(this.ctx.db, email);
@@ -237,7 +257,7 @@ class AuthService {
       throw validationFailed('Verify requires an email address or a phone number');
     }
     const email = rawEmail ? normaliseEmail(rawEmail) : null;
-    if (!(await this.limits.verify(req.ip, email))) throw rateLimited();
+    await passOrRefuse(this.limits.verify(req.ip, email));
     if (type !== 'recovery' || !token || email === null) throw otpInvalid();
     const session = await this.ctx.db.transaction(async (tx) => {
       const userId = await consumeRecoveryCode(tx, email, token, this.ctx.settings.otpExpirySeconds);
@@ -251,6 +271,7 @@ class AuthService {
       return startSession(tx, this.ctx, user!, clientInfo(req));
     });
     if (!session) throw otpInvalid();
+    await this.limits.verified(req.ip, email);
     return json(200, session);
   }
 }
@@ -284,6 +305,8 @@ export function authHandler(ctx: StackContext): Handler {
       if (isPgError(e) && e.code === UNREADABLE_USER) {
         return withApiVersion(authError(500, 'unexpected_failure', e.message).reply);
       }
+      const failure = describeDatabaseError(e, 'anon', ctx.privateNames);
+      if (failure) return withApiVersion(databaseFailure(failure).reply);
       throw e;
     }
   };

@@ -34,6 +34,11 @@ export function objectField(body: JsonObject, name: string): JsonObject | undefi
 const EMAIL_PATTERN =
   /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/;
 
+/** False for an address no account can have: too long for the users' index, or holding a NUL byte. */
+export function isStorableEmail(email: string): boolean {
+  return email.length <= 255 && !email.includes('\0');
+}
+
 /** Checks an address and returns it in the lower case under which accounts are kept. */
 export function normaliseEmail(email: string): string {
   if (email.length > 255 || !EMAIL_PATTERN.test(email)) {

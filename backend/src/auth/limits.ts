@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { RateLimits } from '../config';
 import type { Queryable } from '../db/database';
 
@@ -5,6 +6,14 @@ export type LimitResult = { ok: true } | { ok: false; retryAfterSeconds: number 
 
 /** How many hits pass between two sweeps of the windows that have run out. */
 const SWEEP_EVERY = 1000;
+
+/**
+ * A counter's key: its kind and a digest of what it counts, so that an address or e-mail of any length (or with any
+ * character) makes a short key of the same shape.
+ */
+function limitKey(kind: string, ...parts: string[]): string {
+  return `${kind}:${createHash('sha256').update(parts.join('\n')).digest('base64url')}`;
+}
 
 /**
  * Fixed-window counters per key, kept in the database so that every process serving the stack counts the same
@@ -46,9 +55,20 @@ export class RateLimiter {
     const retryAfterMs = Math.max(...refused.map((row) => Number(row.window_start) + this.windowMs - now));
     return { ok: false, retryAfterSeconds: Math.max(1, Math.ceil(retryAfterMs / 1000)) };
   }
+
+  /** Forgets a key's count. */
+  async clear(key: string): Promise<void> {
+    await this.db.query('delete from local_stack.rate_limits where key = $1', [key]);
+  }
 }
 
-/** The request limits of the auth service, per e-mail address and per client address. */
+/**
+ * The request limits of the auth service. Each client address has a budget of requests per kind. Failed sign-ins
+ * and code checks are counted per account *and* client address: whoever sends wrong passwords for someone else's
+ * address holds up only their own attempts, and the owner, from their own address, still gets in. An attempt counts
+ * as failed until it succeeds, so attempts sent at once cannot slip past the limit together; success clears the
+ * count of that account and address.
+ */
 export class AuthLimits {
   private readonly requests: RateLimiter;
   /** One recovery e-mail per address per interval, whether or not the address has an account. */
@@ -63,33 +83,38 @@ export class AuthLimits {
     this.recoveryMail = new RateLimiter(db, recoverIntervalSeconds * 1000);
   }
 
-  async signIn(ip: string, email: string): Promise<boolean> {
-    return this.passes([
-      ['sign-in:ip:' + ip, this.limits.signInPerIp],
-      ['sign-in:email:' + email, this.limits.signInPerEmail],
+  signIn(ip: string, email: string): Promise<LimitResult> {
+    return this.requests.hit([
+      [limitKey('sign-in:ip', ip), this.limits.signInPerIp],
+      [limitKey('sign-in:failed', email, ip), this.limits.signInFailuresPerClient],
     ]);
   }
 
-  async signUp(ip: string): Promise<boolean> {
-    return this.passes([['sign-up:ip:' + ip, this.limits.signUpPerIp]]);
+  signedIn(ip: string, email: string): Promise<void> {
+    return this.requests.clear(limitKey('sign-in:failed', email, ip));
+  }
+
+  signUp(ip: string): Promise<LimitResult> {
+    return this.requests.hit([[limitKey('sign-up:ip', ip), this.limits.signUpPerIp]]);
   }
 
   /** `email` is null for a verification that names no address. */
-  async verify(ip: string, email: string | null): Promise<boolean> {
-    const checks: [string, number][] = [['verify:ip:' + ip, this.limits.verifyPerIp]];
-    if (email !== null) checks.push(['verify:email:' + email, this.limits.verifyPerEmail]);
-    return this.passes(checks);
+  verify(ip: string, email: string | null): Promise<LimitResult> {
+    const checks: [string, number][] = [[limitKey('verify:ip', ip), this.limits.verifyPerIp]];
+    if (email !== null)
+      checks.push([limitKey('verify:failed', email, ip), this.limits.verifyFailuresPerClient]);
+    return this.requests.hit(checks);
   }
 
-  async recover(ip: string): Promise<boolean> {
-    return this.passes([['recover:ip:' + ip, this.limits.recoverPerIp]]);
+  verified(ip: string, email: string): Promise<void> {
+    return this.requests.clear(limitKey('verify:failed', email, ip));
+  }
+
+  recover(ip: string): Promise<LimitResult> {
+    return this.requests.hit([[limitKey('recover:ip', ip), this.limits.recoverPerIp]]);
   }
 
   recoveryMailFor(email: string): Promise<LimitResult> {
-    return this.recoveryMail.hit([['recovery-mail:' + email, 1]]);
-  }
-
-  private async passes(checks: readonly (readonly [string, number])[]): Promise<boolean> {
-    return (await this.requests.hit(checks)).ok;
+    return this.recoveryMail.hit([[limitKey('recovery-mail', email), 1]]);
   }
 }

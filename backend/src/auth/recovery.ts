@@ -6,8 +6,12 @@ import { renderTemplate } from '../mail/templates';
 import { sha256Hex } from './sessions';
 
 const TOKEN_TYPE = 'recovery_token';
-/** Wrong guesses a code survives; the next wrong one burns it and a new e-mail is needed. */
-export const MAX_CODE_ATTEMPTS = 5;
+/**
+ * Wrong guesses, from all client addresses together, after which a code is burnt and a new e-mail is needed. Each
+ * client address is held up after a few failures of its own, so one sender of wrong codes cannot burn the owner's
+ * code; many together find a six-digit code with a chance of this many in a million at most.
+ */
+export const MAX_CODE_ATTEMPTS = 50;
 
 /** Salted with the user's id, so equal codes of two users do not share a hash. */
 function codeHash(userId: string, code: string): string {

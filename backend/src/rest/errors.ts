@@ -1,5 +1,5 @@
-import { isPgError } from '../db/database';
-import { HttpError, json, type Reply } from '../http/types';
+import { describeDatabaseError, RETRY_AFTER_SECONDS, type PrivateNames } from '../db/errors';
+import { header, HttpError, json, type Reply, type RequestContext } from '../http/types';
 import type { ApiRole } from '../jwt';
 
 export function restError(
@@ -13,29 +13,25 @@ export function restError(
   return new HttpError(json(status, { code, details, hint, message }, headers));
 }
 
-/** The HTTP status PostgREST answers a database error with. */
-export function statusOfSqlState(code: string, role: ApiRole): number {
-  if (code === '42501') return role === 'anon' ? 401 : 403;
-  if (code === '23503' || code === '23505' || code === '23P01') return 409;
-  if (code === '42883' || code === '42P01') return 404;
-  if (code === '25006') return 405;
-  if (code === 'P0001') return 400;
-  if (code === '42P17') return 500;
-  const cls = code.slice(0, 2);
-  if (cls === '08' || cls === '53') return 503;
-  if (cls === '22' || cls === '23' || cls === '42') return 400;
-  if (cls === '28' || cls === '0L' || cls === '0P') return 403;
-  return 500;
+/** Turns a database error into PostgREST's JSON error; anything else is passed on. */
+export function replyForDatabaseError(e: unknown, role: ApiRole, names: PrivateNames): Reply | null {
+  const failure = describeDatabaseError(e, role, names);
+  if (!failure) return null;
+  const headers: Record<string, string> = {};
+  if (failure.status === 401) headers['www-authenticate'] = 'Bearer';
+  if (failure.retryable) headers['retry-after'] = String(RETRY_AFTER_SECONDS);
+  const { code, details, hint, message } = failure;
+  return json(failure.status, { code, details, hint, message }, headers);
 }
 
-/** Turns a database error into PostgREST's JSON error; anything else is passed on. */
-export function replyForDatabaseError(e: unknown, role: ApiRole): Reply | null {
-  if (!isPgError(e)) return null;
-  const status = statusOfSqlState(e.code, role);
-  const headers: Record<string, string> = status === 401 ? { 'www-authenticate': 'Bearer' } : {};
-  return json(
-    status,
-    { code: e.code, details: e.detail ?? null, hint: e.hint ?? null, message: e.message },
-    headers,
-  );
+/**
+ * Bodies are read as JSON only when they say they are JSON (or say nothing, as hand-written requests often do); any
+ * other type is refused with 415 instead of being parsed as what it is not.
+ */
+export function checkBodyType(req: RequestContext): void {
+  const type = header(req, 'content-type');
+  if (type === undefined) return;
+  const essence = type.split(';')[0]!.trim().toLowerCase();
+  if (essence === 'application/json' || essence === 'application/vnd.pgrst.object+json') return;
+  throw restError(415, 'PGRST107', `The Content-Type sent in the request is invalid: ${essence || type}`);
 }

@@ -1,6 +1,7 @@
 // The fourth stage: a statement run as the caller, in one database call.
 import type { Database } from '../db/database';
 import { isPgError } from '../db/database';
+import type { PrivateNames } from '../db/errors';
 import { callerSettings } from '../http/claims';
 import { HttpError } from '../http/types';
 import type { Claims } from '../jwt';
@@ -29,6 +30,7 @@ export async function execute(
   claims: Claims,
   statement: Statement,
   readOnly: boolean,
+  names: PrivateNames,
 ): Promise<Outcome | null> {
   const caller = callerSettings(claims);
   const settings = readOnly ? { ...caller, transaction_read_only: 'on' } : caller;
@@ -60,7 +62,7 @@ export async function execute(
         `The query affects ${e.detail} rows`,
       );
     }
-    const mapped = replyForDatabaseError(e, claims.role);
+    const mapped = replyForDatabaseError(e, claims.role, names);
     if (mapped) throw new HttpError(mapped);
     throw e;
   }

@@ -3,10 +3,10 @@
 import type { StackContext } from '../context';
 import { checkApiKey } from '../http/apikey';
 import { requestClaims } from '../http/claims';
-import { header, readJson, type Handler, type Reply, type RequestContext } from '../http/types';
+import { header, parseJson, readJson, type Handler, type Reply, type RequestContext } from '../http/types';
 import type { Claims } from '../jwt';
 import { buildCall, buildRead, buildWrite, type Statement } from './build';
-import { restError } from './errors';
+import { checkBodyType, restError } from './errors';
 import { execute, type Outcome } from './execute';
 import { parseAccept, parsePrefer, parseQuery, type Media, type Prefer } from './parse';
 import { invalidJson, planCall, planDelete, planInsert, planTableRead, planUpdate } from './plan';
@@ -109,7 +109,7 @@ async function callBody(req: RequestContext): Promise<Record<string, unknown>> {
   if (raw.trim() === '') return {};
   let parsed: unknown;
   try {
-    parsed = JSON.parse(raw);
+    parsed = parseJson(raw);
   } catch {
     throw invalidJson();
   }
@@ -123,7 +123,7 @@ export function restHandler(ctx: StackContext): Handler {
   const maxRows = ctx.settings.maxRows;
 
   const run = (claims: Claims, statement: Statement, readOnly: boolean) =>
-    execute(ctx.db, claims, statement, readOnly);
+    execute(ctx.db, claims, statement, readOnly, ctx.privateNames);
 
   async function call(
     claims: Claims,
@@ -214,6 +214,7 @@ export function restHandler(ctx: StackContext): Handler {
     }
     const media = parseAccept(header(req, 'accept'));
     const prefer = parsePrefer(header(req, 'prefer'));
+    if (method === 'POST' || method === 'PATCH') checkBodyType(req);
 
     if (segments[0] === 'rpc' && segments.length === 2) return call(claims, req, segments[1]!, media, prefer);
     if (segments.length !== 1) throw restError(404, 'PGRST125', 'Invalid path specified in request URL');

@@ -1,3 +1,4 @@
+import { RETRY_AFTER_SECONDS, type DatabaseFailure } from '../db/errors';
 import { HttpError, json } from '../http/types';
 
 /**
@@ -37,4 +38,22 @@ export function routeNotFound(method: string, path: string): HttpError {
       statusCode: 404,
     }),
   );
+}
+
+/**
+ * A database failure in this service's shape: what the input caused as an invalid request, a lost connection as a
+ * real 503 (which clients retry); null for a fault of the stack itself.
+ */
+export function storageDatabaseFailure(failure: DatabaseFailure): HttpError | null {
+  if (failure.retryable) {
+    return new HttpError(
+      json(
+        503,
+        { statusCode: '503', code: 'DatabaseError', error: 'Service Unavailable', message: failure.message },
+        { 'retry-after': String(RETRY_AFTER_SECONDS) },
+      ),
+    );
+  }
+  if (failure.status >= 500) return null;
+  return storageError(String(failure.status), 'InvalidRequest', 'invalid_request', failure.message);
 }

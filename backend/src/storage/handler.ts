@@ -1,10 +1,11 @@
 import type { StackContext } from '../context';
+import { describeDatabaseError } from '../db/errors';
 import { checkApiKey } from '../http/apikey';
 import { requestClaims } from '../http/claims';
 import { header, json, readJson, type Handler, type Reply, type RequestContext } from '../http/types';
 import type { Claims } from '../jwt';
-import { routeNotFound, StorageErrors } from './errors';
-import { bucketName, objectKey } from './keys';
+import { routeNotFound, storageDatabaseFailure, StorageErrors } from './errors';
+import { bucketName, isValidKey, objectKey } from './keys';
 import { readObject, removeObjects, writeObject, type StoredObject } from './objects';
 import { readUpload } from './upload';
 
@@ -71,7 +72,8 @@ async function removeMany(
   ) {
     throw invalid();
   }
-  const removed = await removeObjects(ctx, claims, bucket, prefixes);
+  // A name no object can have (a NUL byte, say) removes nothing, as a name of no object does.
+  const removed = await removeObjects(ctx, claims, bucket, prefixes.filter(isValidKey));
   return { status: 200, headers: { 'content-type': 'application/json; charset=utf-8' }, body: removed.json };
 }
 
@@ -121,5 +123,13 @@ async function route(ctx: StackContext, req: RequestContext): Promise<Reply> {
  * out of the API roles' reach.
  */
 export function storageHandler(ctx: StackContext): Handler {
-  return (req) => route(ctx, req);
+  return async (req) => {
+    try {
+      return await route(ctx, req);
+    } catch (e) {
+      const failure = describeDatabaseError(e, 'anon', ctx.privateNames);
+      const mapped = failure && storageDatabaseFailure(failure);
+      throw mapped ?? e;
+    }
+  };
 }

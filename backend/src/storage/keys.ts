@@ -28,11 +28,14 @@ export function objectKey(rawPath: string): string {
   return key;
 }
 
-/** A bucket name from its path segment; one that does not decode cannot name a bucket. */
+/** A bucket name from its path segment; one that does not decode, or holds a control character, names no bucket. */
 export function bucketName(rawSegment: string): string {
+  let name: string;
   try {
-    return decodeURIComponent(rawSegment);
+    name = decodeURIComponent(rawSegment);
   } catch {
     throw StorageErrors.noSuchBucket();
   }
+  if (CONTROL_CHARACTERS.test(name)) throw StorageErrors.noSuchBucket();
+  return name;
 }

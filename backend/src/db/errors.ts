@@ -56,6 +56,7 @@ const CONNECTION_TEXTS = [
   /timeout exceeded when trying to connect/i,
   /pglite is closed/i,
   /server closed the connection/i,
+  /cannot use a pool after calling end/i,
 ];
 
 export function isConnectionLoss(e: unknown): boolean {

@@ -89,15 +89,34 @@ describe('the HTTP front', () => {
 });
 
 describe('the data directory and migrations', () => {
-  test('a second process cannot open a data directory in use; a dead holder is taken over', () => {
+  test('a data directory in use is refused; a dead holder or a reused process id is taken over', async () => {
     const dir = mkdtempSync(path.join(os.tmpdir(), 'veyora-lock-'));
+    // A live process that is no stack: its id stands for one that a dead stack's lock still names.
+    const other = spawn('sleep', ['30'], { stdio: 'ignore' });
+    await new Promise((resolve) => other.once('spawn', resolve));
+    const holder = process.ppid;
+    const cases: [string, string, boolean][] = [
+      ['a live stack', `${holder} ${processStart(holder)}`, true],
+      ['a live stack, as older locks recorded it', String(holder), true],
+      ['a dead process', '999999999 123', false],
+      ['an id reused by a later process', `${holder} 1`, false],
+      ['an id reused by another program, in the older form', String(other.pid), false],
+      ['no number at all', 'garbage', false],
+    ];
     try {
-      writeFileSync(path.join(dir, 'stack.lock'), String(process.ppid));
-      assert.throws(() => lockDataDir(dir), /in use by process/);
-      writeFileSync(path.join(dir, 'stack.lock'), '999999999');
-      const release = lockDataDir(dir);
-      release();
+      for (const [name, text, inUse] of cases) {
+        writeFileSync(path.join(dir, 'stack.lock'), text);
+        if (inUse) {
+          assert.throws(() => lockDataDir(dir), /in use by process/, name);
+        } else {
+          const release = lockDataDir(dir);
+          assert.equal(readFileSync(path.join(dir, 'stack.lock'), 'utf8'), `${process.pid} ${processStart(process.pid)}`, name);
+          release();
+          assert.equal(existsSync(path.join(dir, 'stack.lock')), false, name);
+        }
+      }
     } finally {
+      other.kill();
       rmSync(dir, { recursive: true, force: true });
     }
   });

@@ -1,4 +1,9 @@
-import { describeDatabaseError, RETRY_AFTER_SECONDS, type PrivateNames } from '../db/errors';
+import {
+  describeDatabaseError,
+  RETRY_AFTER_SECONDS,
+  type DatabaseFailure,
+  type PrivateNames,
+} from '../db/errors';
 import { header, HttpError, json, type Reply, type RequestContext } from '../http/types';
 import type { ApiRole } from '../jwt';
 
@@ -13,6 +18,15 @@ export function restError(
   return new HttpError(json(status, { code, details, hint, message }, headers));
 }
 
+/**
+ * The wait a limit raised in the database asks for: its detail reads "Retry after N seconds"; a minute when it
+ * names none.
+ */
+function retryAfterOf(failure: DatabaseFailure): number {
+  const seconds = /Retry after (\d+) seconds/.exec(failure.details ?? '')?.[1];
+  return seconds ? Number(seconds) : 60;
+}
+
 /** Turns a database error into PostgREST's JSON error; anything else is passed on. */
 export function replyForDatabaseError(e: unknown, role: ApiRole, names: PrivateNames): Reply | null {
   const failure = describeDatabaseError(e, role, names);
@@ -20,6 +34,7 @@ export function replyForDatabaseError(e: unknown, role: ApiRole, names: PrivateN
   const headers: Record<string, string> = {};
   if (failure.status === 401) headers['www-authenticate'] = 'Bearer';
   if (failure.retryable) headers['retry-after'] = String(RETRY_AFTER_SECONDS);
+  if (failure.status === 429) headers['retry-after'] = String(retryAfterOf(failure));
   const { code, details, hint, message } = failure;
   return json(failure.status, { code, details, hint, message }, headers);
 }

@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { defaultSettings } from '../src/config';
-import { lockDataDir } from '../src/db/lock';
+import { lockDataDir, processStart } from '../src/db/lock';
 import { migrate } from '../src/db/migrate';
 import { PgliteDatabase } from '../src/db/pglite';
 import { startStack, type TestStack } from './harness';
@@ -110,7 +111,11 @@ describe('the data directory and migrations', () => {
           assert.throws(() => lockDataDir(dir), /in use by process/, name);
         } else {
           const release = lockDataDir(dir);
-          assert.equal(readFileSync(path.join(dir, 'stack.lock'), 'utf8'), `${process.pid} ${processStart(process.pid)}`, name);
+          assert.equal(
+            readFileSync(path.join(dir, 'stack.lock'), 'utf8'),
+            `${process.pid} ${processStart(process.pid)}`,
+            name,
+          );
           release();
           assert.equal(existsSync(path.join(dir, 'stack.lock')), false, name);
         }

@@ -1,7 +1,7 @@
 // The notifications the backend writes by itself: an offer tells the requester, an acceptance tells
 // the donor, and an Emergency or Urgent request tells every possible-match donor nearby.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { after, before, beforeEach, describe, test } from 'node:test';
 import { startStack, type TestStack } from '../../backend/test/harness';
 import { BLOOD_GROUPS, data, donor, notificationsOf, ok, type BloodGroup, type User } from './support';
 
@@ -137,6 +137,14 @@ describe('urgent requests', () => {
     elsewhere = await donor(stack, { bloodType: 'O-', district: 'Arua' });
     noGroup = await donor(stack, { bloodType: null, district });
   });
+  // One requester raises every request here, more than a user may raise in an hour: each case starts with the
+  // requester's earlier requests an hour old.
+  beforeEach(() =>
+    stack.sql(
+      `update public.blood_requests set created_at = created_at - interval '1 hour' where requester_id = $1`,
+      [requester.userId],
+    ),
+  );
 
   const ids = (groups: BloodGroup[]) => groups.map((g) => donors.get(g)!.userId).sort();
 

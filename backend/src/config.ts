@@ -19,7 +19,13 @@ export interface Settings {
   /** URL the API is reached at, used in e-mails and printed by the status command. */
   publicUrl: string;
   maxRows: number;
+  /** Largest request body: uploads, and JSON bodies unless `maxJsonBodyBytes` is lower. */
   maxBodyBytes: number;
+  /**
+   * Largest JSON body (REST and auth). Null: 1 MiB on the embedded engine, whose one connection serves every
+   * request in turn (a 10 MB insert there holds up everyone else for seconds), else `maxBodyBytes`.
+   */
+  maxJsonBodyBytes: number | null;
   migrationsDir: string;
   /** The project's config.toml: the e-mail templates come from it. */
   projectConfig: string;
@@ -92,6 +98,7 @@ export function defaultSettings(): Settings {
     publicUrl: 'http://127.0.0.1:54321',
     maxRows: 1000,
     maxBodyBytes: 10 * 1024 * 1024,
+    maxJsonBodyBytes: null,
     migrationsDir: path.join(projectRoot, 'supabase', 'migrations'),
     projectConfig: path.join(projectRoot, 'supabase', 'config.toml'),
     seedFile: path.join(projectRoot, 'supabase', 'seed.sql'),
@@ -139,6 +146,9 @@ export function settingsFromEnv(env: Readonly<Record<string, string | undefined>
   s.publicUrl = env.VEYORA_PUBLIC_URL || `http://${s.host}:${s.port}`;
   s.maxRows = intFrom(env.VEYORA_MAX_ROWS, s.maxRows, 'VEYORA_MAX_ROWS');
   s.maxBodyBytes = intFrom(env.VEYORA_MAX_BODY_BYTES, s.maxBodyBytes, 'VEYORA_MAX_BODY_BYTES');
+  if (env.VEYORA_MAX_JSON_BODY_BYTES) {
+    s.maxJsonBodyBytes = intFrom(env.VEYORA_MAX_JSON_BODY_BYTES, 0, 'VEYORA_MAX_JSON_BODY_BYTES');
+  }
   s.staticDir = env.VEYORA_STATIC_DIR ? path.resolve(env.VEYORA_STATIC_DIR) : s.staticDir;
   s.trustedProxies = intFrom(env.VEYORA_TRUSTED_PROXIES, s.trustedProxies, 'VEYORA_TRUSTED_PROXIES');
   s.log = env.VEYORA_LOG !== '0';

@@ -48,6 +48,9 @@ export interface StackOptions {
 
 class BodyTooLarge extends Error {}
 
+/** The embedded engine's default cap on JSON bodies; see Settings.maxJsonBodyBytes. */
+const EMBEDDED_JSON_BODY_BYTES = 1024 * 1024;
+
 function hasDotSegment(rawUrl: string): boolean {
   const pathname = rawUrl.split('?')[0]!;
   return pathname.split('/').some((segment) => {
@@ -164,6 +167,11 @@ export async function startStack(settings: Settings, options: StackOptions = {})
       ['/mail', mailHandler(ctx)],
     ];
     const fallback: Handler | null = settings.staticDir ? staticHandler(settings.staticDir) : null;
+    const jsonLimit = Math.min(
+      settings.maxBodyBytes,
+      settings.maxJsonBodyBytes ??
+        (db.engine === 'pglite' ? EMBEDDED_JSON_BODY_BYTES : settings.maxBodyBytes),
+    );
     const requestLog = settings.log ? new RequestLog(process.stdout) : null;
 
     const handle = async (req: http.IncomingMessage): Promise<Reply> => {
@@ -182,7 +190,7 @@ export async function startStack(settings: Settings, options: StackOptions = {})
         path: entry ? url.pathname.slice(entry[0].length) : url.pathname,
         headers: req.headers,
         ip: clientAddress(req.socket.remoteAddress, req.headers, settings.trustedProxies),
-        body: () => readBody(req, settings.maxBodyBytes),
+        body: () => readBody(req, entry?.[0] === '/storage/v1' ? settings.maxBodyBytes : jsonLimit),
       };
       const handler = entry ? entry[1] : fallback;
       if (!handler) return json(404, { message: 'Not found', path: url.pathname });

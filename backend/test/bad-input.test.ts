@@ -424,3 +424,28 @@ describe('database errors', () => {
     assert.equal(hidden.details, null);
   });
 });
+
+describe('large bodies', () => {
+  test('JSON bodies stop at 1 MiB on the embedded engine, uploads at the general limit', async () => {
+    const embedded = stack.stack.db.engine === 'pglite';
+    const jsonLimit = embedded ? 1024 * 1024 : stack.settings.maxBodyBytes;
+    const headers = {
+      apikey: stack.anonKey,
+      authorization: `Bearer ${me.token}`,
+      'content-type': 'application/json',
+    };
+    const over = await fetch(`${stack.url}/rest/v1/donations`, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({ location: 'x'.repeat(jsonLimit) }),
+    });
+    assert.equal(over.status, 413);
+    assert.equal(((await over.json()) as { code: string }).code, 'PGRST413');
+    const upload = await fetch(`${stack.url}/storage/v1/object/avatars/${me.userId}/big.png`, {
+      method: 'POST',
+      headers: { ...headers, 'content-type': 'image/png' },
+      body: Buffer.alloc(2 * 1024 * 1024, 1),
+    });
+    assert.equal(upload.status, 200, await upload.text());
+  });
+});

@@ -122,3 +122,13 @@ export function signInErrorMessage(error: unknown): string {
   if (error instanceof AuthError && !isAuthRetryableFetchError(error.cause)) return error.message;
   return GENERIC_ERROR;
 }
+
+/**
+ * The text shown for a failed write: the backend's own message when it refused by one of its rules written for
+ * people (an HTTP status raised by the database, such as 409 "Another offer on this request has already been
+ * accepted" or 429 for too many requests), else the generic one.
+ */
+export function writeErrorMessage(error: unknown): string {
+  if (error instanceof BackendError && /^PT\d{3}$/.test(error.code)) return error.message;
+  return GENERIC_ERROR;
+}

@@ -21,6 +21,7 @@ import {
   ID_TYPES,
   type IdType,
 } from '../../models/signupRules';
+import { TEXT_LIMITS } from '../../models/limits';
 import { passwordStrength } from '../../models/password';
 import { strengthLooks } from '../../theme/looks';
 import { useSignupScreen } from './useSignupScreen';
@@ -59,6 +60,7 @@ export function SignupScreen() {
             icon="person"
             value={values.fullName}
             onChangeText={(text) => change('fullName', text)}
+            maxLength={TEXT_LIMITS.profile.fullName}
             autoComplete="name"
             autoCapitalize="words"
             error={messageFor('fullName')}
@@ -98,6 +100,7 @@ export function SignupScreen() {
             hint="Enter your phone number"
             value={values.phone}
             onChangeText={(text) => change('phone', text)}
+            maxLength={TEXT_LIMITS.profile.phone}
             keyboardType="phone-pad"
             inputMode="tel"
             autoComplete="tel"
@@ -142,6 +145,7 @@ export function SignupScreen() {
                     placeholderTextColor={colors.tabInactive}
                     value={values.idNumber}
                     onChangeText={(text) => change('idNumber', text)}
+                    maxLength={TEXT_LIMITS.profile.nationalId}
                     autoCapitalize="characters"
                     autoCorrect={false}
                     style={[fieldBoxStyles.text, fieldBoxStyles.compactText]}

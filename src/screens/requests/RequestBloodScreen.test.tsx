@@ -3,7 +3,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { GENERIC_ERROR } from '../../models/messages';
 import { colors } from '../../theme/theme';
 import { BloodRequestRepository } from '../../services/BloodRequestRepository';
-import { NotSignedInError } from '../../services/errors';
+import { TEXT_LIMITS } from '../../models/limits';
+import { BackendError, NotSignedInError } from '../../services/errors';
 import {
   NO_GROUP_ERROR,
   NO_HOSPITAL_ERROR,
@@ -201,5 +202,22 @@ describe('RequestBloodScreen', () => {
     submit();
     expect(await screen.findByText('Request Confirmed!')).toBeOnTheScreen();
     expect(createRequest).toHaveBeenCalledTimes(2);
+  });
+
+  it("shows the backend's limit on requests as it says it", async () => {
+    const message = 'You can raise at most 5 blood requests per hour. Please try again later.';
+    createRequest.mockRejectedValueOnce(new BackendError(message, { code: 'PT429', status: 429 }, null));
+    renderForm();
+    fillIn();
+    submit();
+    expect(await screen.findByText(message)).toBeOnTheScreen();
+  });
+
+  it('stops the texts at the lengths the backend stores', () => {
+    renderForm();
+    expect(screen.getByLabelText('Hospital / Location').props.maxLength).toBe(
+      TEXT_LIMITS.bloodRequest.hospital,
+    );
+    expect(screen.getByLabelText('Additional Notes').props.maxLength).toBe(TEXT_LIMITS.bloodRequest.notes);
   });
 });

@@ -8,6 +8,7 @@ import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { TextField } from '../../widgets/TextField';
 import { AppBar } from '../../widgets/AppBar';
 import { Screen } from '../../widgets/Screen';
+import { TEXT_LIMITS } from '../../models/limits';
 import { URGENCIES } from '../../models/urgencies';
 import { urgencyColor, urgencyTextColor, withOpacity } from '../../theme/looks';
 import { BLOOD_GROUPS } from '../../models/bloodGroups';
@@ -53,6 +54,7 @@ export function RequestBloodScreen() {
           hint="Enter hospital name"
           value={form.hospital}
           onChangeText={form.setHospital}
+          maxLength={TEXT_LIMITS.bloodRequest.hospital}
         />
         <TextField
           label="Units Needed"
@@ -68,6 +70,7 @@ export function RequestBloodScreen() {
           placeholderTextColor={colors.tabInactive}
           value={form.notes}
           onChangeText={form.setNotes}
+          maxLength={TEXT_LIMITS.bloodRequest.notes}
           multiline
           numberOfLines={4}
           textAlignVertical="top"

@@ -6,7 +6,7 @@ import { colors } from '../../theme/theme';
 import type { BloodRequest } from '../../models/BloodRequest';
 import type { RequestResponse } from '../../models/RequestResponse';
 import { BloodRequestRepository } from '../../services/BloodRequestRepository';
-import { NotSignedInError } from '../../services/errors';
+import { BackendError, NotSignedInError } from '../../services/errors';
 import { OFFER_SENT_MESSAGE } from './useRequestDetailScreen';
 import { bloodRequest, deferred, offer, renderStack } from '../../__tests__/support/requestScreensHarness';
 
@@ -178,6 +178,17 @@ describe('RequestDetailScreen', () => {
       expect(await screen.findByText(GENERIC_ERROR)).toBeOnTheScreen();
       expect(screen.getByText('Open')).toBeOnTheScreen();
       for (const button of screen.getAllByRole('button', { name: 'ACCEPT' })) expect(button).toBeEnabled();
+    });
+
+    it.each([
+      ['another offer was accepted first', 'Another offer on this request has already been accepted'],
+      ['the request was closed', 'This request is no longer open, so its offers cannot be accepted'],
+    ])('when %s shows what the backend says, and no fulfilment is written', async (_, message) => {
+      store.acceptResponse.mockRejectedValue(new BackendError(message, { code: 'PT409', status: 409 }, null));
+      renderDetail();
+      fireEvent.press((await screen.findAllByRole('button', { name: 'ACCEPT' }))[1]!);
+      expect(await screen.findByText(message)).toBeOnTheScreen();
+      expect(store.markFulfilled).not.toHaveBeenCalled();
     });
   });
 

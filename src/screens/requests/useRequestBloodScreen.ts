@@ -2,11 +2,11 @@
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 
-import { GENERIC_ERROR } from '../../models/messages';
 import type { AppNavigation } from '../../app/routes';
 import { useAction } from '../../hooks/useAction';
 import { FIRST_URGENCY } from '../../models/urgencies';
 import { BloodRequestRepository } from '../../services/BloodRequestRepository';
+import { writeErrorMessage } from '../../services/errors';
 import { SupabaseService } from '../../services/SupabaseService';
 import { useSnackbar } from '../../widgets/Snackbar';
 
@@ -64,7 +64,8 @@ export function useRequestBloodScreen() {
         return hospital.trim() === '' ? NO_HOSPITAL_ERROR : null;
       },
       onDone: (requestId) => navigation.replace('/requestConfirmed', { requestId }),
-      failureMessage: GENERIC_ERROR,
+      // The backend's refusal (too many requests in an hour) as it says it, else the common message.
+      failureMessage: writeErrorMessage,
     },
   );
 

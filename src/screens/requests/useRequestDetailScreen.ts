@@ -5,9 +5,9 @@ import { useCallback, useState } from 'react';
 import { useAction } from '../../hooks/useAction';
 import { useLoad } from '../../hooks/useLoad';
 import type { BloodRequest } from '../../models/BloodRequest';
-import { GENERIC_ERROR } from '../../models/messages';
 import type { RequestResponse } from '../../models/RequestResponse';
 import { BloodRequestRepository } from '../../services/BloodRequestRepository';
+import { writeErrorMessage } from '../../services/errors';
 import { SupabaseService } from '../../services/SupabaseService';
 import { useSnackbar } from '../../widgets/Snackbar';
 
@@ -40,7 +40,8 @@ export function useRequestDetailScreen(requestId: string | null) {
   }, [repository, requestId]);
   const load = useLoad(requestId === null ? null : read, NOTHING_LOADED);
 
-  // Each write reloads the detail; a failed write or reload shows the common message.
+  // Each write reloads the detail; a failed write shows the backend's refusal (another offer was accepted first,
+  // the request is closed) or the common message.
   const write = useAction(
     async (what: Acting, id: string) => {
       if (what.kind === 'offer') {
@@ -56,7 +57,7 @@ export function useRequestDetailScreen(requestId: string | null) {
       onDone: (_, what) => {
         if (what.kind === 'offer') showSnackbar(OFFER_SENT_MESSAGE);
       },
-      onFailure: () => showSnackbar(GENERIC_ERROR),
+      onFailure: (error) => showSnackbar(writeErrorMessage(error)),
     },
   );
 

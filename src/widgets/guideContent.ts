@@ -1,7 +1,12 @@
 // The content of the guide pages, as data: each page is a title and a list of blocks that the guide widgets draw
 // top to bottom. Pages hold fixed texts only; the few blocks that react to a tap name the route they push.
-import type { RouteName } from '../app/routes';
+import type { RootStackParamList, RouteName } from '../app/routes';
 import type { MaterialIconName } from './icons';
+
+/** A route that takes no argument: the only kind a guide page links to. */
+export type PlainRoute = {
+  [R in RouteName]: undefined extends RootStackParamList[R] ? R : never;
+}[RouteName];
 
 /** A guide page: the centred title of its app bar and the blocks of its body. */
 export interface Guide {
@@ -17,7 +22,7 @@ export interface Guide {
 /** A button that pushes its route, or, without one, looks enabled and does nothing. */
 export interface GuideButton {
   label: string;
-  route: RouteName | null;
+  route: PlainRoute | null;
 }
 
 /** The "LEARN MORE" button of the eligibility pages: enabled, and it leads nowhere. */
@@ -27,13 +32,13 @@ export const learnMore: GuideButton = { label: 'LEARN MORE', route: null };
 export interface MenuRow {
   icon: MaterialIconName;
   label: string;
-  route: RouteName | null;
+  route: PlainRoute | null;
 }
 
 /** A link row: with a route a tap pushes it; without one a tap does nothing and says nothing. */
 export interface LinkRow {
   label: string;
-  route: RouteName | null;
+  route: PlainRoute | null;
 }
 
 /** A numbered step with its icon, title and text (paragraphs separated by a blank line). */
@@ -109,31 +114,3 @@ export type GuideBlock =
   | { kind: 'steps'; style: 'solid' | 'tinted' | 'gradient'; steps: readonly Step[] }
   /** A card of questions, each with its answer always shown below it. */
   | { kind: 'faq'; title: string; items: readonly FaqItem[] };
-
-/** Every route a guide page links to, in page order. */
-export function guideLinks(guide: Guide): RouteName[] {
-  const routes: RouteName[] = [];
-  const visit = (blocks: readonly GuideBlock[]) => {
-    for (const block of blocks) {
-      switch (block.kind) {
-        case 'button':
-          if (block.button.route) routes.push(block.button.route);
-          break;
-        case 'banner':
-          if (block.button?.route) routes.push(block.button.route);
-          break;
-        case 'menu':
-        case 'links':
-          if ('rows' in block) for (const row of block.rows) if (row.route) routes.push(row.route);
-          break;
-        case 'card':
-          visit(block.blocks);
-          break;
-        default:
-          break;
-      }
-    }
-  };
-  visit(guide.blocks);
-  return routes;
-}

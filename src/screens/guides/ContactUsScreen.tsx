@@ -1,0 +1,96 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import * as Linking from 'expo-linking';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { colors, fonts, textStyles } from '../../app/theme';
+import { supportContacts } from '../../config';
+import { Card } from '../../widgets/Card';
+import { CenteredAppBar } from '../../widgets/CenteredAppBar';
+import { GuideBanner } from '../../widgets/guide/GuideBanner';
+import { guideLooks } from '../../widgets/guide/guideLooks';
+import type { MaterialIconName } from '../../widgets/icons';
+
+/**
+ * Hands a link to the phone's own app for it, if there is one. Without one nothing happens and nothing is shown;
+ * a failure of the launcher shows nothing either.
+ */
+async function launch(url: string) {
+  try {
+    if (await Linking.canOpenURL(url)) await Linking.openURL(url);
+  } catch {
+    // The screen stays as it was.
+  }
+}
+
+/** The support desk's e-mail, phone and quick line, each opened in the phone's e-mail or dialler app. */
+export function ContactUsScreen() {
+  const { email, phoneDisplay, phoneDial, quickLine } = supportContacts;
+  return (
+    <View style={styles.screen}>
+      <CenteredAppBar title="Contact Us" />
+      <ScrollView contentContainerStyle={styles.page}>
+        <View style={styles.column}>
+          <GuideBanner centred style={styles.banner}>
+            <MaterialIcons aria-hidden name="support-agent" size={48} color={colors.white} />
+            <Text accessibilityRole="header" style={styles.bannerTitle}>
+              {"We're here to help"}
+            </Text>
+            <Text style={styles.bannerText}>Reach out any time, any way.</Text>
+          </GuideBanner>
+          <ContactTile
+            icon="mail-outline"
+            label="Email"
+            value={email}
+            onPress={() => void launch(`mailto:${email}`)}
+          />
+          <ContactTile
+            icon="phone"
+            label="Phone"
+            value={phoneDisplay}
+            onPress={() => void launch(`tel:${phoneDial}`)}
+          />
+          <ContactTile
+            icon="dialpad"
+            label="Quick Line"
+            value={quickLine}
+            onPress={() => void launch(`tel:${quickLine}`)}
+          />
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+interface ContactTileProps {
+  icon: MaterialIconName;
+  label: string;
+  value: string;
+  onPress: () => void;
+}
+
+function ContactTile({ icon, label, value, onPress }: ContactTileProps) {
+  return (
+    <Card onPress={onPress} accessibilityLabel={`${label}: ${value}`} style={styles.tile}>
+      <View style={guideLooks.iconSquare}>
+        <MaterialIcons aria-hidden name={icon} size={22} color={colors.primary} />
+      </View>
+      <View style={styles.tileText}>
+        <Text style={textStyles.caption}>{label}</Text>
+        <Text style={styles.value}>{value}</Text>
+      </View>
+      <MaterialIcons aria-hidden name="chevron-right" size={24} color={colors.textSecondary} />
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  page: { flexGrow: 1, padding: 16, alignItems: 'center' },
+  column: { width: '100%', maxWidth: 640, gap: 14 },
+  banner: { paddingVertical: 28 },
+  bannerTitle: { fontFamily: fonts.bold, fontSize: 20, color: colors.white, textAlign: 'center' },
+  bannerText: { fontFamily: fonts.regular, fontSize: 14, color: colors.white, textAlign: 'center' },
+  tile: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  tileText: { flex: 1, gap: 2 },
+  value: { fontFamily: fonts.bold, fontSize: 15, color: colors.text },
+});

@@ -1,0 +1,142 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+
+import { renderRoutes } from '../../__tests__/support/renderRoutes';
+import type { RouteName } from '../../app/routes';
+import { routeTable } from '../../app/routeTable';
+import type { Guide, GuideBlock, PlainRoute } from '../../widgets/guideContent';
+import { AboutDonatingScreen } from './AboutDonatingScreen';
+import { BloodJourneyScreen } from './BloodJourneyScreen';
+import { aboutDonating } from './content/aboutDonating';
+import { bloodJourney } from './content/bloodJourney';
+import { donationProcess } from './content/donationProcess';
+import { eligibility } from './content/eligibility';
+import { firstTimeDonor } from './content/firstTimeDonor';
+import { generalHealth } from './content/generalHealth';
+import { howItWorks } from './content/howItWorks';
+import { medicalConditions } from './content/medicalConditions';
+import { medications } from './content/medications';
+import { whyDonate } from './content/whyDonate';
+import { DonationProcessScreen } from './DonationProcessScreen';
+import { EligibilityScreen } from './EligibilityScreen';
+import { FirstTimeDonorScreen } from './FirstTimeDonorScreen';
+import { GeneralHealthScreen } from './GeneralHealthScreen';
+import { HowItWorksScreen } from './HowItWorksScreen';
+import { MedicalConditionsScreen } from './MedicalConditionsScreen';
+import { MedicationsScreen } from './MedicationsScreen';
+import { WhyDonateScreen } from './WhyDonateScreen';
+
+const guides: [RouteName, ComponentType, Guide][] = [
+  ['/aboutDonating', AboutDonatingScreen, aboutDonating],
+  ['/whyDonate', WhyDonateScreen, whyDonate],
+  ['/firstTimeDonor', FirstTimeDonorScreen, firstTimeDonor],
+  ['/donationProcess', DonationProcessScreen, donationProcess],
+  ['/bloodJourney', BloodJourneyScreen, bloodJourney],
+  ['/howItWorks', HowItWorksScreen, howItWorks],
+  ['/eligibility', EligibilityScreen, eligibility],
+  ['/medications', MedicationsScreen, medications],
+  ['/generalHealth', GeneralHealthScreen, generalHealth],
+  ['/medicalConditions', MedicalConditionsScreen, medicalConditions],
+];
+
+/** Something on a page that takes a tap: what it is called, and where it leads ("coming soon" on menus). */
+interface Tappable {
+  label: string;
+  route: PlainRoute | null;
+  menu: boolean;
+}
+
+/** Every text a page shows, and every control on it, read from its data. */
+function walk(blocks: readonly GuideBlock[], texts: string[] = [], taps: Tappable[] = []) {
+  for (const block of blocks) {
+    switch (block.kind) {
+      case 'heading':
+      case 'text':
+      case 'callout':
+      case 'footnote':
+      case 'placeholder':
+        texts.push(block.text);
+        break;
+      case 'lines':
+        texts.push(...block.lines.filter((line) => line !== ''));
+        break;
+      case 'bullets':
+        texts.push(...block.items);
+        break;
+      case 'subItems':
+        texts.push(...block.items.map(({ lead, text }) => `${lead} ${text}`));
+        break;
+      case 'button':
+        taps.push({ ...block.button, menu: false });
+        break;
+      case 'card':
+        if (block.header) texts.push(block.header.title);
+        walk(block.blocks, texts, taps);
+        break;
+      case 'banner':
+        for (const text of [block.heading, block.subheading, block.text]) if (text) texts.push(text);
+        if (block.button) taps.push({ ...block.button, menu: false });
+        break;
+      case 'menu':
+        taps.push(...block.rows.map(({ label, route }) => ({ label, route, menu: true })));
+        break;
+      case 'links':
+        texts.push(block.title);
+        if (block.tappable) taps.push(...block.rows.map((row) => ({ ...row, menu: false })));
+        else texts.push(...block.labels);
+        break;
+      case 'tips':
+        texts.push(...block.tips.map((tip) => tip.text));
+        break;
+      case 'steps':
+        texts.push(...block.steps.flatMap((step) => [step.number, step.title, step.text]));
+        break;
+      case 'faq':
+        texts.push(block.title, ...block.items.flatMap((item) => [item.question, item.answer]));
+        break;
+    }
+  }
+  return { texts, taps };
+}
+
+function open(route: RouteName, Screen: ComponentType) {
+  const rendered = renderRoutes('/home', { [route]: Screen });
+  act(() => rendered.navigation.navigate(route as PlainRoute));
+  return rendered;
+}
+
+describe.each(guides)('the guide at %s', (route, Screen, guide) => {
+  const { texts, taps } = walk(guide.blocks);
+
+  it('is in the route table and shows its title and every text of its page', () => {
+    expect(routeTable[route]).toBe(Screen);
+    open(route, Screen);
+    expect(screen.getByRole('header', { name: guide.title })).toBeOnTheScreen();
+    for (const text of texts) expect(screen.getAllByText(text).length).toBeGreaterThan(0);
+  });
+
+  it.each(taps.map((tap) => [tap.label, tap] as const))(
+    '"%s" leads where it says, to a declared route',
+    (label, tap) => {
+      const { stack } = open(route, Screen);
+      fireEvent.press(screen.getAllByRole('button', { name: label })[0]);
+      if (tap.route) {
+        expect(routeTable[tap.route]).toBeDefined();
+        expect(stack()).toEqual(['/home', route, tap.route]);
+      } else {
+        expect(stack()).toEqual(['/home', route]);
+        if (tap.menu) expect(screen.getByText('Coming soon.')).toBeOnTheScreen();
+        else expect(screen.queryByRole('alert')).toBeNull();
+      }
+    },
+  );
+
+  it('lets nothing else on the page take a tap', () => {
+    open(route, Screen);
+    const labels = screen
+      .getAllByRole('button')
+      .map((button) => button.props.accessibilityLabel as string)
+      .filter((label) => label !== 'Back');
+    expect(labels.sort()).toEqual(taps.map((tap) => tap.label).sort());
+  });
+});

@@ -7,7 +7,15 @@ import { BulletList } from '../../widgets/guide/BulletList';
 import { Card } from '../../widgets/Card';
 import { CenteredAppBar } from '../../widgets/CenteredAppBar';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
-import { aboutTeams } from './teams';
+
+/** What the My Team screen says about teams, one line each. */
+const aboutTeams: readonly string[] = [
+  'You can only be on one team at a time.',
+  "When you join or create a team, you'll see your avatar in the Heroes' section.",
+  'Joining a new team will remove you from your current team.',
+  "You can see your team's rank in the Standings tab.",
+  'You may not create inappropriate teams.',
+];
 
 /** What teams are. Nothing can be joined or created yet: the button returns to the teams table. */
 export function MyTeamScreen() {

@@ -8,7 +8,7 @@ import { Card } from '../../widgets/Card';
 import { CenteredAppBar } from '../../widgets/CenteredAppBar';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { TextButton } from '../../widgets/TextButton';
-import { teams, type Team } from './teams';
+import { teams, type Team } from '../../models/teams';
 
 /** The user's team (always none) and the fixed table of teams by the lives they have helped save. */
 export function TeamsScreen() {
@@ -22,7 +22,9 @@ export function TeamsScreen() {
             <MaterialIcons aria-hidden name="groups" size={40} color={colors.primary} />
             <View style={styles.noTeamText}>
               <Text style={textStyles.title}>No Team Joined</Text>
-              <Text style={textStyles.bodySecondary}>Teams are a great way to raise more blood donations.</Text>
+              <Text style={textStyles.bodySecondary}>
+                Teams are a great way to raise more blood donations.
+              </Text>
               <PrimaryButton
                 label="CREATE OR JOIN A TEAM"
                 onPress={() => navigation.push('/myTeam')}

@@ -76,9 +76,7 @@ function Block({ block }: { block: GuideBlock }) {
           )}
           {block.subheading !== undefined && <Text style={styles.bannerSubheading}>{block.subheading}</Text>}
           {block.text !== undefined && <Text style={styles.bannerText}>{block.text}</Text>}
-          {block.button && (
-            <LinkButton button={block.button} inverted style={styles.bannerButton} />
-          )}
+          {block.button && <LinkButton button={block.button} inverted style={styles.bannerButton} />}
         </GuideBanner>
       );
     case 'menu':

@@ -15,12 +15,3 @@ export const teams: readonly Team[] = [
   { name: 'Local University Donors', lives: '312' },
   { name: 'Regional Donor Network', lives: '294' },
 ];
-
-/** What the My Team screen says about teams, one line each. */
-export const aboutTeams: readonly string[] = [
-  'You can only be on one team at a time.',
-  "When you join or create a team, you'll see your avatar in the Heroes' section.",
-  'Joining a new team will remove you from your current team.',
-  "You can see your team's rank in the Standings tab.",
-  'You may not create inappropriate teams.',
-];

@@ -1,32 +1,22 @@
+import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
-import { renderRoutes } from '../../__tests__/support/renderRoutes';
-import type { RouteName } from '../../app/routes';
-import { routeTable } from '../../app/routeTable';
-import type { Guide, GuideBlock, PlainRoute } from '../../widgets/guideContent';
-import { AboutDonatingScreen } from './AboutDonatingScreen';
-import { BloodJourneyScreen } from './BloodJourneyScreen';
-import { aboutDonating } from './content/aboutDonating';
-import { bloodJourney } from './content/bloodJourney';
-import { donationProcess } from './content/donationProcess';
-import { eligibility } from './content/eligibility';
-import { firstTimeDonor } from './content/firstTimeDonor';
-import { generalHealth } from './content/generalHealth';
-import { howItWorks } from './content/howItWorks';
-import { medicalConditions } from './content/medicalConditions';
-import { medications } from './content/medications';
-import { whyDonate } from './content/whyDonate';
-import { DonationProcessScreen } from './DonationProcessScreen';
-import { EligibilityScreen } from './EligibilityScreen';
-import { FirstTimeDonorScreen } from './FirstTimeDonorScreen';
-import { GeneralHealthScreen } from './GeneralHealthScreen';
-import { HowItWorksScreen } from './HowItWorksScreen';
-import { MedicalConditionsScreen } from './MedicalConditionsScreen';
-import { MedicationsScreen } from './MedicationsScreen';
-import { WhyDonateScreen } from './WhyDonateScreen';
+import { renderRoutes } from './support/renderRoutes';
+import { routeTable } from '../app/routeTable';
+import type { Guide, GuideBlock, PlainRoute } from '../widgets/guideContent';
+import { AboutDonatingScreen, aboutDonating } from '../screens/guides/AboutDonatingScreen';
+import { BloodJourneyScreen, bloodJourney } from '../screens/guides/BloodJourneyScreen';
+import { DonationProcessScreen, donationProcess } from '../screens/guides/DonationProcessScreen';
+import { EligibilityScreen, eligibility } from '../screens/guides/EligibilityScreen';
+import { FirstTimeDonorScreen, firstTimeDonor } from '../screens/guides/FirstTimeDonorScreen';
+import { GeneralHealthScreen, generalHealth } from '../screens/guides/GeneralHealthScreen';
+import { HowItWorksScreen, howItWorks } from '../screens/guides/HowItWorksScreen';
+import { MedicalConditionsScreen, medicalConditions } from '../screens/guides/MedicalConditionsScreen';
+import { MedicationsScreen, medications } from '../screens/guides/MedicationsScreen';
+import { WhyDonateScreen, whyDonate } from '../screens/guides/WhyDonateScreen';
 
-const guides: [RouteName, ComponentType, Guide][] = [
+const guides: [PlainRoute, ComponentType, Guide][] = [
   ['/aboutDonating', AboutDonatingScreen, aboutDonating],
   ['/whyDonate', WhyDonateScreen, whyDonate],
   ['/firstTimeDonor', FirstTimeDonorScreen, firstTimeDonor],
@@ -99,9 +89,9 @@ function walk(blocks: readonly GuideBlock[], texts: string[] = [], taps: Tappabl
   return { texts, taps };
 }
 
-function open(route: RouteName, Screen: ComponentType) {
+function open(route: PlainRoute, Screen: ComponentType) {
   const rendered = renderRoutes('/home', { [route]: Screen });
-  act(() => rendered.navigation.navigate(route as PlainRoute));
+  act(() => rendered.navigation.dispatch(StackActions.push(route)));
   return rendered;
 }
 

@@ -1,0 +1,82 @@
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { BLOOD_GROUPS } from '../../models/bloodGroups';
+import type { Profile } from '../../models/Profile';
+import type { ProfileRepository } from '../../services/ProfileRepository';
+import { colors, fonts, radii } from '../../theme/theme';
+import { CenteredAppBar } from '../../widgets/CenteredAppBar';
+import { PrimaryButton } from '../../widgets/PrimaryButton';
+import { TextField } from '../../widgets/TextField';
+import { useEditProfileForm, useEditProfileScreen } from './useEditProfileScreen';
+
+/** Changes the donor's name, donor ID, phone and blood group; every other field of the profile stays. */
+export function EditProfileScreen() {
+  const { profiles, loading, profile } = useEditProfileScreen();
+  return (
+    <View style={styles.screen}>
+      <CenteredAppBar title="Edit Profile" />
+      {loading ? (
+        <View style={styles.centre}>
+          <ActivityIndicator size="large" color={colors.primary} />
+        </View>
+      ) : (
+        <EditProfileForm profiles={profiles} profile={profile} />
+      )}
+    </View>
+  );
+}
+
+function EditProfileForm({ profiles, profile }: { profiles: ProfileRepository; profile: Profile | null }) {
+  const form = useEditProfileForm(profiles, profile);
+  return (
+    <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+      <View style={styles.column}>
+        <TextField label="Full Name" value={form.fullName} onChangeText={form.setFullName} />
+        <TextField label="Donor ID" value={form.donorId} onChangeText={form.setDonorId} />
+        <TextField label="Phone" value={form.phone} onChangeText={form.setPhone} keyboardType="phone-pad" />
+        <Text style={styles.label}>Blood Type</Text>
+        <View accessibilityRole="radiogroup" accessibilityLabel="Blood Type" style={styles.chips}>
+          {BLOOD_GROUPS.map((group) => {
+            const chosen = form.bloodType === group;
+            return (
+              <Pressable
+                key={group}
+                accessibilityRole="radio"
+                accessibilityLabel={group}
+                aria-checked={chosen}
+                onPress={() => form.chooseBloodType(group)}
+                style={[styles.chip, chosen ? styles.chipChosen : styles.chipOther]}
+              >
+                <Text style={[styles.chipText, chosen && styles.chipTextChosen]}>{group}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
+        <PrimaryButton label="SAVE" onPress={form.save} busy={form.saving} style={styles.save} />
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  page: { flexGrow: 1, padding: 20, alignItems: 'center' },
+  column: { width: '100%', maxWidth: 560 },
+  label: { fontFamily: fonts.bold, fontSize: 14, color: colors.text, marginBottom: 8 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 24 },
+  chip: {
+    minWidth: 56,
+    minHeight: 40,
+    paddingHorizontal: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: radii.button,
+    borderWidth: 1,
+  },
+  chipChosen: { backgroundColor: colors.primary, borderColor: colors.primary },
+  chipOther: { backgroundColor: colors.surface, borderColor: colors.border },
+  chipText: { fontFamily: fonts.semiBold, fontSize: 14, color: colors.text },
+  chipTextChosen: { color: colors.white },
+  save: { marginTop: 8 },
+});

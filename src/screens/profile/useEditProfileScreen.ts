@@ -1,0 +1,67 @@
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
+
+import { useAction } from '../../hooks/useAction';
+import { useLoad } from '../../hooks/useLoad';
+import { Profile } from '../../models/Profile';
+import { ProfileRepository } from '../../services/ProfileRepository';
+import { SupabaseService } from '../../services/SupabaseService';
+import { useSnackbar } from '../../widgets/Snackbar';
+
+/** The signed-in donor's profile, read once when the screen opens; null when the row is missing. */
+export function useEditProfileScreen() {
+  const [profiles] = useState(() => new ProfileRepository(SupabaseService.client));
+  const read = useCallback(() => profiles.getCurrentProfile(), [profiles]);
+  const load = useLoad<Profile | null>(read, null);
+  return { profiles, loading: load.loading, profile: load.data };
+}
+
+/**
+ * The form over a loaded profile (or none): its four fields start from the profile. Saving writes the profile back
+ * with those four changed, trimmed, and everything else as it was read; then the screen closes.
+ */
+export function useEditProfileForm(profiles: ProfileRepository, profile: Profile | null) {
+  const navigation = useNavigation();
+  const showSnackbar = useSnackbar();
+  const [fullName, setFullName] = useState(profile?.fullName ?? '');
+  const [donorId, setDonorId] = useState(profile?.donorId ?? '');
+  const [phone, setPhone] = useState(profile?.phone ?? '');
+  const [bloodType, setBloodType] = useState<string | null>(profile?.bloodType ?? null);
+
+  const save = useAction(
+    (loaded: Profile) =>
+      profiles.updateProfile(
+        new Profile({
+          ...loaded,
+          fullName: fullName.trim(),
+          donorId: donorId.trim(),
+          phone: phone.trim(),
+          bloodType,
+        }),
+      ),
+    {
+      onDone: () => {
+        showSnackbar('Profile updated.');
+        navigation.goBack();
+      },
+      onFailure: () => showSnackbar("Couldn't save. Please try again."),
+    },
+  );
+
+  return {
+    fullName,
+    setFullName,
+    donorId,
+    setDonorId,
+    phone,
+    setPhone,
+    bloodType,
+    /** Picks a group; the choice can be changed but not cleared. */
+    chooseBloodType: setBloodType,
+    saving: save.busy,
+    /** Does nothing without a loaded profile. */
+    save: () => {
+      if (profile) void save.run(profile);
+    },
+  };
+}

@@ -95,6 +95,11 @@ function open(route: PlainRoute, Screen: ComponentType) {
   return rendered;
 }
 
+/** Every control of every page, with the page it is on. */
+const controls = guides.flatMap(([route, Screen, guide]) =>
+  walk(guide.blocks).taps.map((tap) => [route, tap.label, tap, Screen] as const),
+);
+
 describe.each(guides)('the guide at %s', (route, Screen, guide) => {
   const { texts, taps } = walk(guide.blocks);
 
@@ -105,28 +110,27 @@ describe.each(guides)('the guide at %s', (route, Screen, guide) => {
     for (const text of texts) expect(screen.getAllByText(text).length).toBeGreaterThan(0);
   });
 
-  it.each(taps.map((tap) => [tap.label, tap] as const))(
-    '"%s" leads where it says, to a declared route',
-    (label, tap) => {
-      const { stack } = open(route, Screen);
-      fireEvent.press(screen.getAllByRole('button', { name: label })[0]);
-      if (tap.route) {
-        expect(routeTable[tap.route]).toBeDefined();
-        expect(stack()).toEqual(['/home', route, tap.route]);
-      } else {
-        expect(stack()).toEqual(['/home', route]);
-        if (tap.menu) expect(screen.getByText('Coming soon.')).toBeOnTheScreen();
-        else expect(screen.queryByRole('alert')).toBeNull();
-      }
-    },
-  );
-
-  it('lets nothing else on the page take a tap', () => {
+  it('lets nothing but its controls take a tap', () => {
     open(route, Screen);
     const labels = screen
       .getAllByRole('button')
       .map((button) => button.props.accessibilityLabel as string)
       .filter((label) => label !== 'Back');
     expect(labels.sort()).toEqual(taps.map((tap) => tap.label).sort());
+  });
+});
+
+describe.each(controls)('on %s, "%s"', (route, _label, tap, Screen) => {
+  it(tap.route ? `pushes ${tap.route}, a declared route` : 'stays on the page', () => {
+    const { stack } = open(route, Screen);
+    fireEvent.press(screen.getAllByRole('button', { name: tap.label })[0]!);
+    if (tap.route) {
+      expect(routeTable[tap.route]).toBeDefined();
+      expect(stack()).toEqual(['/home', route, tap.route]);
+    } else {
+      expect(stack()).toEqual(['/home', route]);
+      if (tap.menu) expect(screen.getByText('Coming soon.')).toBeOnTheScreen();
+      else expect(screen.queryByRole('alert')).toBeNull();
+    }
   });
 });

@@ -16,3 +16,15 @@ export const supabaseAnonKey: string = process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY
 
 /** The version text shown on the settings screen. */
 export const appVersion = 'v1.0.0';
+
+/**
+ * The support desk, as the contact screen shows and dials it. The phone number has a display form, grouped by
+ * spaces, and a dial form, by default the display form without its spaces.
+ */
+const supportPhone = process.env.EXPO_PUBLIC_SUPPORT_PHONE || '+256 800 200 300';
+export const supportContacts = {
+  email: process.env.EXPO_PUBLIC_SUPPORT_EMAIL || 'support@veyora.app',
+  phoneDisplay: supportPhone,
+  phoneDial: process.env.EXPO_PUBLIC_SUPPORT_PHONE_DIAL || supportPhone.replace(/\s+/g, ''),
+  quickLine: process.env.EXPO_PUBLIC_SUPPORT_QUICK_LINE || '150',
+} as const;

@@ -3,6 +3,20 @@ import type { LinkingOptions } from '@react-navigation/native';
 import type { ComponentType } from 'react';
 
 import { ChangePasswordScreen } from '../screens/accounts/ChangePasswordScreen';
+import { AboutDonatingScreen } from '../screens/guides/AboutDonatingScreen';
+import { WhyDonateScreen } from '../screens/guides/WhyDonateScreen';
+import { FirstTimeDonorScreen } from '../screens/guides/FirstTimeDonorScreen';
+import { DonationProcessScreen } from '../screens/guides/DonationProcessScreen';
+import { BloodJourneyScreen } from '../screens/guides/BloodJourneyScreen';
+import { HowItWorksScreen } from '../screens/guides/HowItWorksScreen';
+import { EligibilityScreen } from '../screens/guides/EligibilityScreen';
+import { MedicationsScreen } from '../screens/guides/MedicationsScreen';
+import { GeneralHealthScreen } from '../screens/guides/GeneralHealthScreen';
+import { MedicalConditionsScreen } from '../screens/guides/MedicalConditionsScreen';
+import { TeamsScreen } from '../screens/guides/TeamsScreen';
+import { MyTeamScreen } from '../screens/guides/MyTeamScreen';
+import { ContactUsScreen } from '../screens/guides/ContactUsScreen';
+import { EditProfileScreen } from '../screens/profile/EditProfileScreen';
 import { LoginScreen } from '../screens/accounts/LoginScreen';
 import { MainRoute } from './mainTabs';
 import { NotificationDetailScreen } from '../screens/notifications/NotificationDetailScreen';
@@ -35,6 +49,20 @@ export const routeTable: Readonly<Partial<Record<RouteName, ComponentType>>> = {
   '/notificationDetail': NotificationDetailScreen,
   '/settings': SettingsScreen,
   '/changePassword': ChangePasswordScreen,
+  '/aboutDonating': AboutDonatingScreen,
+  '/whyDonate': WhyDonateScreen,
+  '/firstTimeDonor': FirstTimeDonorScreen,
+  '/donationProcess': DonationProcessScreen,
+  '/bloodJourney': BloodJourneyScreen,
+  '/howItWorks': HowItWorksScreen,
+  '/eligibility': EligibilityScreen,
+  '/medications': MedicationsScreen,
+  '/generalHealth': GeneralHealthScreen,
+  '/medicalConditions': MedicalConditionsScreen,
+  '/teams': TeamsScreen,
+  '/myTeam': MyTeamScreen,
+  '/contactUs': ContactUsScreen,
+  '/editProfile': EditProfileScreen,
 };
 
 export const routeNames = Object.keys(routeTable) as RouteName[];

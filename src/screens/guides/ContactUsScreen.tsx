@@ -2,13 +2,14 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import * as Linking from 'expo-linking';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fonts, textStyles } from '../../app/theme';
+import { colors, fonts, fontSizes, textStyles } from '../../theme/theme';
 import { supportContacts } from '../../config';
 import { Card } from '../../widgets/Card';
-import { CenteredAppBar } from '../../widgets/CenteredAppBar';
+import { AppBar } from '../../widgets/AppBar';
+import { Screen } from '../../widgets/Screen';
 import { GuideBanner } from '../../widgets/guide/GuideBanner';
 import { guideLooks } from '../../widgets/guide/guideLooks';
-import type { MaterialIconName } from '../../widgets/icons';
+import type { MaterialIconName } from '../../theme/icons';
 
 /**
  * Hands a link to the phone's own app for it, if there is one. Without one nothing happens and nothing is shown;
@@ -26,8 +27,7 @@ async function launch(url: string) {
 export function ContactUsScreen() {
   const { email, phoneDisplay, phoneDial, quickLine } = supportContacts;
   return (
-    <View style={styles.screen}>
-      <CenteredAppBar title="Contact Us" />
+    <Screen header={<AppBar title="Contact Us" />}>
       <ScrollView contentContainerStyle={styles.page}>
         <View style={styles.column}>
           <GuideBanner centred style={styles.banner}>
@@ -57,7 +57,7 @@ export function ContactUsScreen() {
           />
         </View>
       </ScrollView>
-    </View>
+    </Screen>
   );
 }
 
@@ -84,13 +84,22 @@ function ContactTile({ icon, label, value, onPress }: ContactTileProps) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
   page: { flexGrow: 1, padding: 16, alignItems: 'center' },
   column: { width: '100%', maxWidth: 640, gap: 14 },
   banner: { paddingVertical: 28 },
-  bannerTitle: { fontFamily: fonts.bold, fontSize: 20, color: colors.white, textAlign: 'center' },
-  bannerText: { fontFamily: fonts.regular, fontSize: 14, color: colors.white, textAlign: 'center' },
+  bannerTitle: {
+    fontFamily: fonts.bold,
+    fontSize: fontSizes.titleLarge,
+    color: colors.white,
+    textAlign: 'center',
+  },
+  bannerText: {
+    fontFamily: fonts.regular,
+    fontSize: fontSizes.body,
+    color: colors.white,
+    textAlign: 'center',
+  },
   tile: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   tileText: { flex: 1, gap: 2 },
-  value: { fontFamily: fonts.bold, fontSize: 15, color: colors.text },
+  value: { fontFamily: fonts.bold, fontSize: fontSizes.bodyLarge, color: colors.text },
 });

@@ -2,10 +2,11 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { colors, textStyles } from '../../app/theme';
+import { colors, textStyles } from '../../theme/theme';
 import { BulletList } from '../../widgets/guide/BulletList';
 import { Card } from '../../widgets/Card';
-import { CenteredAppBar } from '../../widgets/CenteredAppBar';
+import { AppBar } from '../../widgets/AppBar';
+import { Screen } from '../../widgets/Screen';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
 
 /** What the My Team screen says about teams, one line each. */
@@ -21,8 +22,7 @@ const aboutTeams: readonly string[] = [
 export function MyTeamScreen() {
   const navigation = useNavigation();
   return (
-    <View style={styles.screen}>
-      <CenteredAppBar title="My Team" />
+    <Screen header={<AppBar title="My Team" />}>
       <ScrollView contentContainerStyle={styles.page}>
         <View style={styles.column}>
           <Card style={styles.noTeam}>
@@ -49,12 +49,11 @@ export function MyTeamScreen() {
           </Card>
         </View>
       </ScrollView>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
   page: { flexGrow: 1, padding: 16, alignItems: 'center' },
   column: { width: '100%', maxWidth: 640, gap: 16 },
   noTeam: { alignItems: 'center', gap: 10, paddingVertical: 24 },

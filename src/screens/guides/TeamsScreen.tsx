@@ -3,9 +3,10 @@ import { useNavigation } from '@react-navigation/native';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { AppNavigation } from '../../app/routes';
-import { colors, fonts, textStyles } from '../../app/theme';
+import { colors, fonts, fontSizes, textStyles } from '../../theme/theme';
 import { Card } from '../../widgets/Card';
-import { CenteredAppBar } from '../../widgets/CenteredAppBar';
+import { AppBar } from '../../widgets/AppBar';
+import { Screen } from '../../widgets/Screen';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { TextButton } from '../../widgets/TextButton';
 import { teams, type Team } from '../../models/teams';
@@ -14,8 +15,7 @@ import { teams, type Team } from '../../models/teams';
 export function TeamsScreen() {
   const navigation = useNavigation<AppNavigation>();
   return (
-    <View style={styles.screen}>
-      <CenteredAppBar title="Teams" />
+    <Screen header={<AppBar title="Teams" />}>
       <ScrollView contentContainerStyle={styles.page}>
         <View style={styles.column}>
           <Card style={styles.noTeam}>
@@ -44,7 +44,7 @@ export function TeamsScreen() {
           <TextButton label="TOP TEAMS" onPress={() => undefined} style={styles.topTeams} />
         </View>
       </ScrollView>
-    </View>
+    </Screen>
   );
 }
 
@@ -64,7 +64,6 @@ function TeamRow({ team, rank }: { team: Team; rank: number }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
   page: { flexGrow: 1, padding: 16, alignItems: 'center' },
   column: { width: '100%', maxWidth: 640, gap: 12 },
   noTeam: { flexDirection: 'row', gap: 16, marginBottom: 8 },
@@ -74,7 +73,7 @@ const styles = StyleSheet.create({
   rank: { width: 28, height: 28, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
   topRank: { backgroundColor: colors.primary },
   otherRank: { backgroundColor: colors.background },
-  rankText: { fontFamily: fonts.bold, fontSize: 12 },
+  rankText: { fontFamily: fonts.bold, fontSize: fontSizes.xsmall },
   topRankText: { color: colors.white },
   otherRankText: { color: colors.textSecondary },
   name: { flex: 1 },

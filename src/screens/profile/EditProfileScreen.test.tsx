@@ -50,7 +50,7 @@ async function open(profile: Profile | null) {
 const field = (label: string) => screen.getByLabelText(label);
 const chip = (group: string) => screen.getByRole('radio', { name: group });
 const chosenGroups = () =>
-  ['A+', 'A-', 'B+', 'B-', 'AB+', 'AB-', 'O+', 'O-'].filter((group) => chip(group).props['aria-checked']);
+  screen.queryAllByRole('radio', { checked: true }).map((radio) => radio.props.accessibilityLabel as string);
 const save = () => fireEvent.press(screen.getByRole('button', { name: 'SAVE' }));
 
 describe('EditProfileScreen', () => {

@@ -1,10 +1,12 @@
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BLOOD_GROUPS } from '../../models/bloodGroups';
+import { TEXT_LIMITS } from '../../models/limits';
 import type { Profile } from '../../models/Profile';
 import type { ProfileRepository } from '../../services/ProfileRepository';
-import { colors, fonts, radii } from '../../theme/theme';
-import { CenteredAppBar } from '../../widgets/CenteredAppBar';
+import { colors, fonts, fontSizes, radii } from '../../theme/theme';
+import { AppBar } from '../../widgets/AppBar';
+import { Screen } from '../../widgets/Screen';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { TextField } from '../../widgets/TextField';
 import { useEditProfileForm, useEditProfileScreen } from './useEditProfileScreen';
@@ -13,8 +15,7 @@ import { useEditProfileForm, useEditProfileScreen } from './useEditProfileScreen
 export function EditProfileScreen() {
   const { profiles, loading, profile } = useEditProfileScreen();
   return (
-    <View style={styles.screen}>
-      <CenteredAppBar title="Edit Profile" />
+    <Screen header={<AppBar title="Edit Profile" />}>
       {loading ? (
         <View style={styles.centre}>
           <ActivityIndicator size="large" color={colors.primary} />
@@ -22,7 +23,7 @@ export function EditProfileScreen() {
       ) : (
         <EditProfileForm profiles={profiles} profile={profile} />
       )}
-    </View>
+    </Screen>
   );
 }
 
@@ -31,9 +32,25 @@ function EditProfileForm({ profiles, profile }: { profiles: ProfileRepository; p
   return (
     <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
       <View style={styles.column}>
-        <TextField label="Full Name" value={form.fullName} onChangeText={form.setFullName} />
-        <TextField label="Donor ID" value={form.donorId} onChangeText={form.setDonorId} />
-        <TextField label="Phone" value={form.phone} onChangeText={form.setPhone} keyboardType="phone-pad" />
+        <TextField
+          label="Full Name"
+          value={form.fullName}
+          onChangeText={form.setFullName}
+          maxLength={TEXT_LIMITS.profile.fullName}
+        />
+        <TextField
+          label="Donor ID"
+          value={form.donorId}
+          onChangeText={form.setDonorId}
+          maxLength={TEXT_LIMITS.profile.donorId}
+        />
+        <TextField
+          label="Phone"
+          value={form.phone}
+          onChangeText={form.setPhone}
+          keyboardType="phone-pad"
+          maxLength={TEXT_LIMITS.profile.phone}
+        />
         <Text style={styles.label}>Blood Type</Text>
         <View accessibilityRole="radiogroup" accessibilityLabel="Blood Type" style={styles.chips}>
           {BLOOD_GROUPS.map((group) => {
@@ -59,11 +76,10 @@ function EditProfileForm({ profiles, profile }: { profiles: ProfileRepository; p
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   page: { flexGrow: 1, padding: 20, alignItems: 'center' },
   column: { width: '100%', maxWidth: 560 },
-  label: { fontFamily: fonts.bold, fontSize: 14, color: colors.text, marginBottom: 8 },
+  label: { fontFamily: fonts.bold, fontSize: fontSizes.body, color: colors.text, marginBottom: 8 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 24 },
   chip: {
     minWidth: 56,
@@ -76,7 +92,7 @@ const styles = StyleSheet.create({
   },
   chipChosen: { backgroundColor: colors.primary, borderColor: colors.primary },
   chipOther: { backgroundColor: colors.surface, borderColor: colors.border },
-  chipText: { fontFamily: fonts.semiBold, fontSize: 14, color: colors.text },
+  chipText: { fontFamily: fonts.semiBold, fontSize: fontSizes.body, color: colors.text },
   chipTextChosen: { color: colors.white },
   save: { marginTop: 8 },
 });

@@ -2,7 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { gradients, radii } from '../../app/theme';
+import { gradients, radii } from '../../theme/theme';
 
 /** A card filled with the red banner gradient, running towards the bottom right; its texts are white. */
 export interface GuideBannerProps {

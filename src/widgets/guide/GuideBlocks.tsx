@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, fonts, textStyles } from '../../app/theme';
+import { colors, fonts, fontSizes, textStyles } from '../../theme/theme';
 import { Card } from '../Card';
 import type { GuideBlock, GuideButton, SubItem } from '../guideContent';
 import { PrimaryButton } from '../PrimaryButton';
@@ -154,7 +154,7 @@ function SubItems({ items }: { items: readonly SubItem[] }) {
 
 const styles = StyleSheet.create({
   centred: { textAlign: 'center' },
-  smallHeading: { fontFamily: fonts.semiBold, fontSize: 15, color: colors.text },
+  smallHeading: { fontFamily: fonts.semiBold, fontSize: fontSizes.bodyLarge, color: colors.text },
   footnote: { ...textStyles.caption, fontStyle: 'italic' },
   placeholder: {
     minHeight: 140,
@@ -163,18 +163,23 @@ const styles = StyleSheet.create({
     gap: 8,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: colors.placeholder,
+    backgroundColor: colors.track,
   },
-  bannerHeading: { fontFamily: fonts.bold, fontSize: 18, color: colors.white },
-  bannerSubheading: { fontFamily: fonts.semiBold, fontSize: 14, color: colors.white },
-  bannerText: { fontFamily: fonts.regular, fontSize: 14, lineHeight: 21, color: colors.white },
+  bannerHeading: { fontFamily: fonts.bold, fontSize: fontSizes.title, color: colors.white },
+  bannerSubheading: { fontFamily: fonts.semiBold, fontSize: fontSizes.body, color: colors.white },
+  bannerText: {
+    fontFamily: fonts.regular,
+    fontSize: fontSizes.body,
+    lineHeight: fontSizes.body * 1.5,
+    color: colors.white,
+  },
   bannerButton: { marginTop: 8 },
   tip: { flexDirection: 'row', alignItems: 'center', gap: 14 },
-  tipText: { flex: 1, lineHeight: 21 },
+  tipText: { flex: 1, lineHeight: fontSizes.body * 1.5 },
   faqItem: { gap: 6, paddingVertical: 10 },
   divided: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },
   faqQuestion: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  question: { flex: 1, fontFamily: fonts.semiBold, fontSize: 15, color: colors.text },
+  question: { flex: 1, fontFamily: fonts.semiBold, fontSize: fontSizes.bodyLarge, color: colors.text },
   subItems: { gap: 6 },
   subItem: { flexDirection: 'row', gap: 8 },
   gap: { marginTop: 10 },

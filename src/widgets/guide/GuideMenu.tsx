@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fonts } from '../../app/theme';
+import { colors, fonts, fontSizes } from '../../theme/theme';
 import { Card } from '../Card';
 import type { MenuRow } from '../guideContent';
 import { useSnackbar } from '../Snackbar';
@@ -36,6 +36,6 @@ export function GuideMenu({ rows }: { rows: readonly MenuRow[] }) {
 const styles = StyleSheet.create({
   card: { paddingVertical: 4 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 14, minHeight: 52 },
-  label: { flex: 1, fontFamily: fonts.medium, fontSize: 15, color: colors.text },
+  label: { flex: 1, fontFamily: fonts.medium, fontSize: fontSizes.bodyLarge, color: colors.text },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border },
 });

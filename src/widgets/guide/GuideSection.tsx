@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, fonts } from '../../app/theme';
+import { colors, fonts, fontSizes } from '../../theme/theme';
 import { Card } from '../Card';
 import type { CardHeader } from '../guideContent';
 import { guideLooks } from './guideLooks';
@@ -56,6 +56,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: colors.primary,
   },
-  number: { fontFamily: fonts.bold, fontSize: 14, color: colors.white },
+  number: { fontFamily: fonts.bold, fontSize: fontSizes.body, color: colors.white },
   alertTitle: { color: colors.alert },
 });

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, textStyles } from '../../app/theme';
+import { colors, textStyles } from '../../theme/theme';
 import type { LinkRow } from '../guideContent';
 import { GuideSection } from './GuideSection';
 import { guideLooks } from './guideLooks';

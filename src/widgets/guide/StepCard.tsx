@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, fonts, gradients } from '../../app/theme';
+import { colors, fonts, fontSizes, gradients } from '../../theme/theme';
 import { Card } from '../Card';
 import type { Step } from '../guideContent';
 import { guideLooks } from './guideLooks';
@@ -64,7 +64,7 @@ const styles = StyleSheet.create({
   solid: { backgroundColor: colors.primary },
   tinted: { backgroundColor: colors.redTint },
   large: { width: 64, height: 64, borderRadius: 16 },
-  number: { fontFamily: fonts.bold, fontSize: 16, color: colors.white },
+  number: { fontFamily: fonts.bold, fontSize: fontSizes.subtitle, color: colors.white },
   tintedNumber: { color: colors.primary },
-  largeNumber: { fontFamily: fonts.bold, fontSize: 28, color: colors.white },
+  largeNumber: { fontFamily: fonts.bold, fontSize: fontSizes.display, color: colors.white },
 });

@@ -1,12 +1,12 @@
 import { StyleSheet } from 'react-native';
 
-import { colors, fonts, textStyles } from '../../app/theme';
+import { colors, fonts, fontSizes, textStyles } from '../../theme/theme';
 
 /** Text and box styles the guide widgets share. */
 export const guideLooks = StyleSheet.create({
-  body: { ...textStyles.bodySecondary, lineHeight: 21 },
+  body: { ...textStyles.bodySecondary, lineHeight: fontSizes.body * 1.5 },
   heading: { ...textStyles.title },
-  cardTitle: { fontFamily: fonts.bold, fontSize: 16, color: colors.text, flexShrink: 1 },
+  cardTitle: { fontFamily: fonts.bold, fontSize: fontSizes.subtitle, color: colors.text, flexShrink: 1 },
   iconSquare: {
     width: 40,
     height: 40,

@@ -38,34 +38,7 @@ export type SelectItem =
       select: SelectItem[];
     };
 
-export type Operator =
-  | 'eq'
-  | 'neq'
-  | 'gt'
-  | 'gte'
-  | 'lt'
-  | 'lte'
-  | 'like'
-  | 'ilike'
-  | 'match'
-  | 'imatch'
-  | 'in'
-  | 'is'
-  | 'isdistinct'
-  | 'fts'
-  | 'plfts'
-  | 'phfts'
-  | 'wfts'
-  | 'cs'
-  | 'cd'
-  | 'ov'
-  | 'sl'
-  | 'sr'
-  | 'nxr'
-  | 'nxl'
-  | 'adj';
-
-const OPERATORS: ReadonlySet<string> = new Set<Operator>([
+const OPERATOR_NAMES = [
   'eq',
   'neq',
   'gt',
@@ -91,7 +64,11 @@ const OPERATORS: ReadonlySet<string> = new Set<Operator>([
   'nxr',
   'nxl',
   'adj',
-]);
+] as const;
+
+export type Operator = (typeof OPERATOR_NAMES)[number];
+
+const OPERATORS: ReadonlySet<string> = new Set(OPERATOR_NAMES);
 const QUANTIFIABLE: ReadonlySet<string> = new Set([
   'eq',
   'gt',
@@ -121,7 +98,7 @@ export interface Filter {
   value: FilterValue;
 }
 
-/** `rel=is.null` / `rel=not.is.null`: whether an embedded resource has a match. */
+/** `or=(…)` / `and=(…)`, maybe negated, nesting further trees. */
 export interface Logic {
   kind: 'logic';
   op: 'and' | 'or';
@@ -177,8 +154,6 @@ export interface Prefer {
   missing: 'default' | 'null' | null;
   handling: 'strict' | 'lenient' | null;
   maxAffected: number | null;
-  /** The preferences as they were understood, for Preference-Applied. */
-  applied: string[];
 }
 
 export type MediaType = 'json' | 'object' | 'csv';
@@ -646,7 +621,6 @@ export function parsePrefer(header: string | undefined): Prefer {
     missing: null,
     handling: null,
     maxAffected: null,
-    applied: [],
   };
   const invalid: string[] = [];
   for (const raw of (header ?? '').split(',')) {

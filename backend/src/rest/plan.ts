@@ -315,10 +315,12 @@ interface ReadInput {
   source: Source;
   relation: Relation | null;
   columns: Map<string, Column>;
+  /** The name unknown columns are reported against. */
   owner: string;
   select: SelectItem[];
+  /** The embed names from the top down to this level. */
   path: string[];
-  /** Filters that apply at this level (from parameters). */
+  /** The top level's rows are capped at the server's row limit. */
   topLevel: boolean;
 }
 
@@ -770,9 +772,7 @@ export async function planCall(
   const scope = { cache, query, maxRows };
   const relation = fn.returnsRelation ? cache.known(fn.returnsRelation) : null;
   const columns =
-    fn.returns === 'rows'
-      ? fn.columns
-      : new Map([[fn.name, { name: fn.name, type: fn.returnType, hasDefault: false }]]);
+    fn.returns === 'rows' ? fn.columns : new Map([[fn.name, { name: fn.name, type: fn.returnType }]]);
   const read = readOf(scope, { source: { kind: 'call' }, relation, columns, owner: fn.name });
   return { fn, args, wholeBody, read };
 }

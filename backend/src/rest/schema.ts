@@ -4,8 +4,6 @@ export interface Column {
   name: string;
   /** The type without modifiers ("character varying", not "character varying(255)"): casting to it never truncates. */
   type: string;
-  /** Whether the column has a default (identity and generated columns count): `missing=default` fills it. */
-  hasDefault: boolean;
 }
 
 /** A foreign key from `columns` of one relation to `refColumns` of another; through views too. */
@@ -19,7 +17,6 @@ export interface ForeignKey {
 
 export interface Relation {
   name: string;
-  isView: boolean;
   columns: Map<string, Column>;
   /** Primary-key columns (empty for views): the default conflict target of an upsert. */
   primaryKey: string[];
@@ -59,7 +56,6 @@ export interface DbFunction {
 
 interface RelationRow {
   name: string;
-  kind: string;
   columns: Column[];
   primary_key: string[];
   unique_keys: string[][];
@@ -97,9 +93,8 @@ interface FunctionRow {
 }
 
 const RELATIONS_SQL = `
-select c.relname as name, c.relkind::text as kind,
-       coalesce((select json_agg(json_build_object('name', a.attname, 'type', format_type(a.atttypid, null),
-                                                   'hasDefault', a.atthasdef or a.attidentity <> '' or a.attgenerated <> '')
+select c.relname as name,
+       coalesce((select json_agg(json_build_object('name', a.attname, 'type', format_type(a.atttypid, null))
                                  order by a.attnum)
                    from pg_catalog.pg_attribute a
                   where a.attrelid = c.oid and a.attnum > 0 and not a.attisdropped), '[]') as columns,
@@ -155,8 +150,8 @@ select p.proname as name, p.proargnames as arg_names, p.proargmodes::text[] as a
        (select rc.relname from pg_catalog.pg_class rc where rc.oid = rt.typrelid and rc.relnamespace = p.pronamespace
                                                      and rc.relkind in ('r', 'v', 'm', 'f', 'p')) as return_rel,
        case when rt.typtype = 'c' then
-              (select json_agg(json_build_object('name', a.attname, 'type', format_type(a.atttypid, null),
-                                                 'hasDefault', false) order by a.attnum)
+              (select json_agg(json_build_object('name', a.attname, 'type', format_type(a.atttypid, null))
+                                order by a.attnum)
                  from pg_catalog.pg_attribute a where a.attrelid = rt.typrelid and a.attnum > 0 and not a.attisdropped)
        end as return_columns,
        p.proretset and p.prorows = 1 as one_row
@@ -199,8 +194,7 @@ function toFunction(f: FunctionRow): DbFunction {
     const mode = modes[i] ?? 'i';
     if (mode === 'i' || mode === 'b' || mode === 'v')
       args.push({ name: names[i] ?? '', type, hasDefault: false, rowOf: f.arg_rels[i] ?? null });
-    if (mode === 'o' || mode === 'b' || mode === 't')
-      outputs.push({ name: names[i] ?? '', type, hasDefault: false });
+    if (mode === 'o' || mode === 'b' || mode === 't') outputs.push({ name: names[i] ?? '', type });
   });
   args.forEach((arg, i) => {
     arg.hasDefault = i >= f.input_count - f.default_count;
@@ -248,7 +242,6 @@ export class SchemaCache {
     for (const r of rels) {
       relations.set(r.name, {
         name: r.name,
-        isView: r.kind === 'v' || r.kind === 'm',
         columns: new Map(r.columns.map((c) => [c.name, c])),
         primaryKey: r.primary_key,
         uniqueKeys: r.unique_keys,

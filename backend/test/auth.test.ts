@@ -842,6 +842,50 @@ describe('request limits', () => {
       await stack.stop();
     }
   });
+
+  test('every 429 says in Retry-After when to come back', async () => {
+    const base = defaultSettings().rateLimits;
+    const stack = await stackWith({
+      recoverIntervalSeconds: 60,
+      rateLimits: { ...base, signUpPerIp: 1, recoverPerIp: 100, verifyPerIp: 1 },
+    });
+    try {
+      const post = async (route: string, body: unknown) => {
+        const res = await fetch(`${stack.url}/auth/v1${route}`, {
+          method: 'POST',
+          headers: { apikey: stack.anonKey, 'content-type': 'application/json' },
+          body: JSON.stringify(body),
+        });
+        const answer = (await res.json()) as { code: string };
+        return { status: res.status, code: answer.code, retryAfter: res.headers.get('retry-after') };
+      };
+      const email = newEmail('limits');
+      const cases: [string, () => ReturnType<typeof post>, string, number][] = [
+        [
+          'sign-up per client address',
+          () => post('/signup', { email: newEmail(), password }),
+          'over_request_rate_limit',
+          300,
+        ],
+        ['recovery e-mails per address', () => post('/recover', { email }), 'over_email_send_rate_limit', 60],
+        [
+          'code checks per client address',
+          () => post('/verify', { email, token: '000000', type: 'recovery' }),
+          'over_request_rate_limit',
+          300,
+        ],
+      ];
+      for (const [name, send, code, window] of cases) {
+        await send();
+        const refused = await send();
+        assert.deepEqual([refused.status, refused.code], [429, code], name);
+        const wait = Number(refused.retryAfter);
+        assert.ok(wait >= 1 && wait <= window, `${name}: Retry-After ${refused.retryAfter}`);
+      }
+    } finally {
+      await stack.stop();
+    }
+  });
 });
 
 describe('log and outbox', () => {

@@ -8,6 +8,7 @@ import { renderRoutes } from '../../__tests__/support/renderRoutes';
 import type { SignUpDetails } from '../../services/AuthRepository';
 import { AuthError, BackendError } from '../../services/errors';
 import { DISTRICTS } from '../../models/districts';
+import { TEXT_LIMITS } from '../../models/limits';
 import { SignupScreen } from './SignupScreen';
 
 const mockSignUp = jest.fn<Promise<void>, [SignUpDetails]>();
@@ -208,6 +209,18 @@ describe('SignupScreen document type', () => {
     type('Passport number', 'A12345');
     submit();
     expect(screen.getByText('Please enter a valid passport number')).toBeOnTheScreen();
+  });
+});
+
+describe('SignupScreen lengths', () => {
+  it('stops the free texts at the lengths the backend stores', () => {
+    open();
+    const cases: [string, number][] = [
+      ['Full Name', TEXT_LIMITS.profile.fullName],
+      ['Phone', TEXT_LIMITS.profile.phone],
+      ['National ID number', TEXT_LIMITS.profile.nationalId],
+    ];
+    for (const [label, limit] of cases) expect(screen.getByLabelText(label).props.maxLength).toBe(limit);
   });
 });
 

@@ -118,14 +118,18 @@ const target = new URL(url);
 const agent = new http.Agent({ keepAlive: true, maxSockets: concurrency });
 const latencies = [];
 let errors = 0;
-const end = Date.now() + seconds * 1000;
+// The first moments open the connections and warm the server up: they are not counted.
+const counted = Date.now() + Math.min(1000, seconds * 250);
+const end = counted + seconds * 1000;
 function one(r) {
   return new Promise((resolve) => {
     const t = process.hrtime.bigint();
+    const t0 = Date.now();
     const h = { ...headers, authorization: 'Bearer ' + r.bearer };
     const req = http.request({ host: target.hostname, port: target.port, path: r.path, headers: h, agent }, (res) => {
       res.resume();
       res.on('end', () => {
+        if (t0 < counted) { resolve(); return; }
         if (res.statusCode === 200) latencies.push(Number(process.hrtime.bigint() - t) / 1e6); else errors++;
         resolve();
       });

@@ -1,19 +1,107 @@
-// The web app in Chromium against the local stack: the main script's size, the time from navigation to the Home
-// tab showing its loaded data, and whether the Home tab's three reads overlap.
-import { readFileSync, readdirSync } from 'node:fs';
+// The web app as a donor's phone gets it: the main script against the blank Expo template's, the bundle by
+// package, the time from navigation to Home's data in Chromium, and Lighthouse's mobile run (lighthouse 12.2.3
+// from the project's packages, in the system Chromium) of "/" and "/home", signed in.
+import { spawn, spawnSync } from 'node:child_process';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
+import { chromium } from 'playwright-core';
 import { signUp } from '../backend/test/harness';
-import { startE2E } from '../e2e/harness';
+import { startE2E, type E2E } from '../e2e/harness';
+import { buildWeb } from '../scripts/build-web';
+import { chromiumPath } from '../scripts/chromium';
+import { bytesByPackage } from './bundle';
 
-const RUNS = 7;
+const RUNS = 5;
+const root = path.resolve(__dirname, '..');
+// Goals.
+const SCRIPT_RATIO_GOAL = 1.5;
+const LCP_GOAL_MS = 2500;
+const TBT_GOAL_MS = 200;
 
-function mainScriptSize(webDir: string): { file: string; raw: number; gzip: number } {
+const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
+
+function mainScript(webDir: string): string {
   const html = readFileSync(path.join(webDir, 'index.html'), 'utf8');
   const src = /<script[^>]+src="([^"]+\.js)"/.exec(html)?.[1];
-  if (!src) throw new Error('no script in index.html');
-  const bytes = readFileSync(path.join(webDir, src));
-  return { file: src, raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
+  if (!src) throw new Error(`no script in ${webDir}/index.html`);
+  return path.join(webDir, src);
+}
+
+function sizes(file: string): { raw: number; gzip: number; brotli: number } {
+  const bytes = readFileSync(file);
+  return {
+    raw: bytes.length,
+    gzip: gzipSync(bytes, { level: 9 }).length,
+    brotli: brotliCompressSync(bytes).length,
+  };
+}
+
+/** The blank TypeScript template of the same Expo SDK, built for the web over this project's packages. */
+function blankTemplateScript(): string {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'veyora-blank-'));
+  symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'));
+  writeFileSync(
+    path.join(dir, 'package.json'),
+    JSON.stringify({ name: 'blank', main: 'index.ts', private: true }),
+  );
+  writeFileSync(
+    path.join(dir, 'app.json'),
+    JSON.stringify({ expo: { name: 'blank', slug: 'blank', platforms: ['web'], web: { output: 'single' } } }),
+  );
+  writeFileSync(
+    path.join(dir, 'index.ts'),
+    `import { registerRootComponent } from 'expo';\n\nimport App from './App';\n\nregisterRootComponent(App);\n`,
+  );
+  writeFileSync(
+    path.join(dir, 'App.tsx'),
+    `import { StatusBar } from 'expo-status-bar';
+import { StyleSheet, Text, View } from 'react-native';
+
+export default function App() {
+  return (
+    <View style={styles.container}>
+      <Text>Open up App.tsx to start working on your app!</Text>
+      <StatusBar style="auto" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' },
+});
+`,
+  );
+  const out = path.join(dir, 'dist');
+  const r = spawnSync(
+    path.join(root, 'node_modules', '.bin', 'expo'),
+    ['export', '--platform', 'web', '--output-dir', out, '--clear'],
+    {
+      cwd: dir,
+      env: {
+        ...process.env,
+        EXPO_OFFLINE: '1',
+        EXPO_NO_TELEMETRY: '1',
+        DO_NOT_TRACK: '1',
+        EXPO_UNSTABLE_HEADLESS: '1',
+        BROWSER: 'none',
+        CI: '1',
+      },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    },
+  );
+  if (r.status !== 0) throw new Error('the blank template did not build');
+  return mainScript(out);
 }
 
 function median(values: number[]): number {
@@ -21,16 +109,198 @@ function median(values: number[]): number {
   return s[Math.floor(s.length / 2)]!;
 }
 
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const s = net.createServer();
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as net.AddressInfo;
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+async function bundleReport(webDir: string): Promise<void> {
+  const ours = sizes(mainScript(webDir));
+  const chunks = readdirSync(path.join(webDir, '_expo', 'static', 'js', 'web')).filter((f) =>
+    f.endsWith('.js'),
+  );
+  const template = sizes(blankTemplateScript());
+  const ratio = ours.gzip / template.gzip;
+  console.log('\n# web build');
+  console.log(
+    `main script: ${kib(ours.raw)}, ${kib(ours.gzip)} gzip, ${kib(ours.brotli)} brotli; ${chunks.length - 1} chunk(s) loaded on demand`,
+  );
+  console.log(`blank Expo template's script: ${kib(template.raw)}, ${kib(template.gzip)} gzip`);
+  console.log(
+    `goal: main script ≤ ${SCRIPT_RATIO_GOAL}× the template's gzip: ${ratio.toFixed(2)}× ${ratio <= SCRIPT_RATIO_GOAL ? 'met' : 'MISSED'}`,
+  );
+
+  // The same build with source maps; it differs from the served one only in the compiled-in key.
+  const mapped = mkdtempSync(path.join(os.tmpdir(), 'veyora-mapped-'));
+  try {
+    await buildWeb({ url: '', anonKey: 'bench', outDir: mapped, sourceMaps: true, quiet: true });
+    const jsDir = path.join(mapped, '_expo', 'static', 'js', 'web');
+    const main = mainScript(mapped);
+    console.log(`\n# the bundle by package (minified bytes)`);
+    const lazy = readdirSync(jsDir)
+      .filter((f) => f.endsWith('.js'))
+      .map((f) => path.join(jsDir, f))
+      .filter((f) => path.resolve(f) !== path.resolve(main));
+    for (const file of [main, ...lazy]) {
+      const rows = bytesByPackage(file);
+      const total = rows.reduce((a, r) => a + r.bytes, 0);
+      console.log(`${path.basename(file)}${file === main ? ' (main)' : ''}: ${kib(total)}`);
+      for (const r of rows.slice(0, file === main ? 25 : 8)) {
+        console.log(
+          `  ${kib(r.bytes).padStart(11)}  ${((100 * r.bytes) / total).toFixed(1).padStart(5)}%  ${r.name}`,
+        );
+      }
+    }
+  } finally {
+    rmSync(mapped, { recursive: true, force: true });
+  }
+}
+
+async function navigationReport(e2e: E2E, email: string, password: string): Promise<void> {
+  const { context, page } = await e2e.newPage('/login');
+  await page.evaluate(() => localStorage.setItem('hasSeenOnboarding', 'true'));
+  await page.reload();
+  await page.getByLabel('Email Address').fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'LOG IN', exact: true }).click();
+  await page.getByText('Welcome, Bench').waitFor();
+  const fromRoot: number[] = [];
+  const fromHome: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    for (const [target, sink] of [
+      ['/', fromRoot],
+      ['/home', fromHome],
+    ] as const) {
+      const t0 = Date.now();
+      await page.goto(e2e.stack.url + target);
+      await page.getByText('Welcome, Bench').waitFor();
+      await page.getByText('O- blood needed at Mulago Hospital').waitFor();
+      sink.push(Date.now() - t0);
+    }
+  }
+  console.log(
+    `\n# navigation to the Home tab with its data shown (median of ${RUNS}, signed in, no throttling)`,
+  );
+  console.log(`from "/" (the splash's 2 s included): ${median(fromRoot)} ms`);
+  console.log(`from "/home" directly: ${median(fromHome)} ms`);
+  await context.close();
+}
+
+interface LighthouseRun {
+  lcp: number;
+  tbt: number;
+  fcp: number;
+  score: number;
+}
+
+function lighthouse(url: string, port: number, outFile: string): Promise<LighthouseRun> {
+  const cli = path.join(root, 'node_modules', 'lighthouse', 'cli', 'index.js');
+  const args = [
+    cli,
+    url,
+    `--port=${port}`,
+    '--only-categories=performance',
+    '--output=json',
+    `--output-path=${outFile}`,
+    // The signed-in session lives in the profile's storage; the HTTP cache is cleared before each run instead.
+    '--disable-storage-reset',
+    '--quiet',
+  ];
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, args, { stdio: ['ignore', 'ignore', 'inherit'] });
+    child.once('error', reject);
+    child.once('exit', (code) => {
+      if (code !== 0) {
+        reject(new Error(`lighthouse ended with ${code}`));
+        return;
+      }
+      const report = JSON.parse(readFileSync(outFile, 'utf8')) as {
+        audits: Record<string, { numericValue?: number }>;
+        categories: { performance: { score: number | null } };
+      };
+      resolve({
+        lcp: report.audits['largest-contentful-paint']?.numericValue ?? NaN,
+        tbt: report.audits['total-blocking-time']?.numericValue ?? NaN,
+        fcp: report.audits['first-contentful-paint']?.numericValue ?? NaN,
+        score: Math.round((report.categories.performance.score ?? 0) * 100),
+      });
+    });
+  });
+}
+
+async function lighthouseReport(e2e: E2E, email: string, password: string): Promise<void> {
+  const profile = mkdtempSync(path.join(os.tmpdir(), 'veyora-lighthouse-'));
+  const port = await freePort();
+  const context = await chromium.launchPersistentContext(path.join(profile, 'user'), {
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      `--remote-debugging-port=${port}`,
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+    ],
+    viewport: { width: 412, height: 892 },
+  });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(e2e.stack.url + '/login');
+    await page.evaluate(() => localStorage.setItem('hasSeenOnboarding', 'true'));
+    await page.reload();
+    await page.getByLabel('Email Address').fill(email);
+    await page.getByLabel('Password', { exact: true }).fill(password);
+    await page.getByRole('button', { name: 'LOG IN', exact: true }).click();
+    await page.getByText('Welcome, Bench').waitFor();
+    await page.goto('about:blank');
+    const cdp = await context.newCDPSession(page);
+    const reports = path.join(root, 'bench', 'results');
+    mkdirSync(reports, { recursive: true });
+    console.log(
+      '\n# Lighthouse 12.2.3, mobile (simulated slow 4G, 4× CPU slowdown), signed in; median of 3 runs',
+    );
+    const results: Record<string, LighthouseRun> = {};
+    for (const target of ['/', '/home']) {
+      const runs: LighthouseRun[] = [];
+      for (let i = 0; i < 3; i++) {
+        await cdp.send('Network.clearBrowserCache');
+        const file = path.join(
+          reports,
+          `lighthouse${target === '/' ? '-root' : target.replace('/', '-')}.json`,
+        );
+        runs.push(await lighthouse(e2e.stack.url + target, port, file));
+      }
+      const m: LighthouseRun = {
+        lcp: median(runs.map((r) => r.lcp)),
+        tbt: median(runs.map((r) => r.tbt)),
+        fcp: median(runs.map((r) => r.fcp)),
+        score: median(runs.map((r) => r.score)),
+      };
+      results[target] = m;
+      console.log(
+        `"${target}": score ${m.score}, FCP ${(m.fcp / 1000).toFixed(2)} s, LCP ${(m.lcp / 1000).toFixed(2)} s, TBT ${Math.round(m.tbt)} ms`,
+      );
+    }
+    const home = results['/home']!;
+    const start = results['/']!;
+    const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
+    console.log(`goal "/home" LCP ≤ ${LCP_GOAL_MS / 1000} s: ${verdict(home.lcp <= LCP_GOAL_MS)}`);
+    console.log(`goal "/home" TBT ≤ ${TBT_GOAL_MS} ms: ${verdict(home.tbt <= TBT_GOAL_MS)}`);
+    console.log(`goal "/" LCP ≤ ${LCP_GOAL_MS / 1000} s: ${verdict(start.lcp <= LCP_GOAL_MS)}`);
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
 async function main(): Promise<void> {
   const e2e = await startE2E();
   try {
-    const webDir = e2e.stack.settings.staticDir!;
-    const size = mainScriptSize(webDir);
-    const others = readdirSync(path.join(webDir, '_expo', 'static', 'js', 'web')).length - 1;
-    console.log(`# web build`);
-    console.log(
-      `main script ${size.file}: ${(size.raw / 1024).toFixed(0)} KiB, ${(size.gzip / 1024).toFixed(1)} KiB gzip (+${others} lazy chunk(s))`,
-    );
+    await bundleReport(e2e.stack.settings.staticDir!);
 
     const { userId, email, password } = await signUp(e2e.stack, 'bench.home@example.com', 'bench-pass-1');
     const other = await signUp(e2e.stack, 'bench.requester@example.com', 'bench-pass-1');
@@ -58,59 +328,8 @@ async function main(): Promise<void> {
         units_needed: 2,
       },
     ]);
-
-    const { context, page } = await e2e.newPage('/login');
-    await page.evaluate(() => localStorage.setItem('hasSeenOnboarding', 'true'));
-    await page.reload();
-    await page.getByLabel('Email Address').fill(email);
-    await page.getByLabel('Password', { exact: true }).fill(password);
-    await page.getByRole('button', { name: 'LOG IN', exact: true }).click();
-    await page.getByText('Welcome, Bench').waitFor();
-
-    const restCalls: { url: string; start: number; end: number }[] = [];
-    page.on('requestfinished', (req) => {
-      if (!req.url().includes('/rest/v1/')) return;
-      const t = req.timing();
-      restCalls.push({
-        url: req.url(),
-        start: t.startTime + t.requestStart,
-        end: t.startTime + t.responseEnd,
-      });
-    });
-
-    const fromRoot: number[] = [];
-    const fromHome: number[] = [];
-    const ratios: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      for (const [target, sink] of [
-        ['/', fromRoot],
-        ['/home', fromHome],
-      ] as const) {
-        restCalls.length = 0;
-        const t0 = Date.now();
-        await page.goto(e2e.stack.url + target);
-        await page.getByText('Welcome, Bench').waitFor();
-        await page.getByText('O- blood needed at Mulago Hospital').waitFor();
-        sink.push(Date.now() - t0);
-        if (target === '/home' && restCalls.length >= 3) {
-          const first = restCalls.slice(0, 3);
-          const window = Math.max(...first.map((c) => c.end)) - Math.min(...first.map((c) => c.start));
-          const slowest = Math.max(...first.map((c) => c.end - c.start));
-          ratios.push(window / slowest);
-        }
-      }
-    }
-    console.log(
-      `\n# navigation to the Home tab with its data shown (median of ${RUNS}, a signed-in session)`,
-    );
-    console.log(`from "/" (includes the splash's 2 s wait): ${median(fromRoot)} ms`);
-    console.log(`from "/home" directly: ${median(fromHome)} ms`);
-    if (ratios.length) {
-      console.log(
-        `Home's three reads: their span is ${median(ratios).toFixed(2)}× the slowest single read (1.0 = fully parallel)`,
-      );
-    }
-    await context.close();
+    await navigationReport(e2e, email, password);
+    await lighthouseReport(e2e, email, password);
   } finally {
     await e2e.stop();
   }

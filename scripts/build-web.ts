@@ -54,6 +54,10 @@ export interface WebBuildOptions {
   /** The project's public (anonymous) API key; never the service-role key. */
   anonKey: string;
   outDir: string;
+  /** Also write source maps (for measuring the bundle); off for what is served. */
+  sourceMaps?: boolean;
+  /** Keep the bundler's report of what it wrote off the terminal. */
+  quiet?: boolean;
 }
 
 // Files worth compressing: text and the TrueType fonts (images and WOFF2 are compressed already).
@@ -123,7 +127,13 @@ export async function buildWeb(options: WebBuildOptions): Promise<void> {
   await precompress(options.outDir);
 }
 
-function exportWeb({ url, anonKey, outDir }: WebBuildOptions): Promise<void> {
+function exportWeb({
+  url,
+  anonKey,
+  outDir,
+  sourceMaps = false,
+  quiet = false,
+}: WebBuildOptions): Promise<void> {
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     EXPO_PUBLIC_SUPABASE_URL: url,
@@ -138,8 +148,13 @@ function exportWeb({ url, anonKey, outDir }: WebBuildOptions): Promise<void> {
   };
   // The bundler's cache is cleared because the compiled-in values are part of the transformed code.
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', path.resolve(outDir), '--clear'];
+  if (sourceMaps) args.push('--source-maps');
   return new Promise((resolve, reject) => {
-    const child = spawn('npx', ['--no-install', ...args], { cwd: root, env, stdio: 'inherit' });
+    const child = spawn('npx', ['--no-install', ...args], {
+      cwd: root,
+      env,
+      stdio: ['ignore', quiet ? 'ignore' : 'inherit', 'inherit'],
+    });
     child.on('error', reject);
     child.on('exit', (code, signal) => {
       if (code === 0) resolve();

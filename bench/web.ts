@@ -97,10 +97,10 @@ const styles = StyleSheet.create({
         BROWSER: 'none',
         CI: '1',
       },
-      stdio: ['ignore', 'ignore', 'inherit'],
+      encoding: 'utf8',
     },
   );
-  if (r.status !== 0) throw new Error('the blank template did not build');
+  if (r.status !== 0) throw new Error(`the blank template did not build:\n${r.stderr}`);
   return mainScript(out);
 }
 

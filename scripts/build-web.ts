@@ -9,6 +9,7 @@ import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { parseArgs, promisify } from 'node:util';
 import zlib from 'node:zlib';
+import subsetFont from 'subset-font';
 
 const root = path.resolve(__dirname, '..');
 const STAMP_FILE = '.veyora-build';
@@ -107,6 +108,42 @@ export async function precompress(outDir: string): Promise<void> {
   );
 }
 
+// The app's text faces (Poppins) as the web gets them: only the Latin letters, digits and punctuation that its texts,
+// names and places use (the ranges of the usual "latin" web-font subset), not the Devanagari the family also
+// carries. A character outside them is drawn in the fallback face by the browser.
+const TEXT_FACE = /^Poppins_\d+\w+\.[0-9a-f]{32}\.ttf$/;
+const LATIN: readonly [number, number][] = [
+  [0x0000, 0x00ff],
+  [0x0131, 0x0131],
+  [0x0152, 0x0153],
+  [0x02bb, 0x02bc],
+  [0x02c6, 0x02c6],
+  [0x02da, 0x02da],
+  [0x02dc, 0x02dc],
+  [0x2000, 0x206f],
+  [0x2074, 0x2074],
+  [0x20ac, 0x20ac],
+  [0x2122, 0x2122],
+  [0x2191, 0x2191],
+  [0x2193, 0x2193],
+  [0x2212, 0x2212],
+  [0x2215, 0x2215],
+  [0xfeff, 0xfeff],
+  [0xfffd, 0xfffd],
+];
+
+/** Cuts each text face in `outDir` down to the Latin ranges, in place (same name, still TrueType). */
+export async function subsetTextFaces(outDir: string): Promise<void> {
+  const text = LATIN.flatMap(([from, to]) =>
+    Array.from({ length: to - from + 1 }, (_, i) => String.fromCodePoint(from + i)),
+  ).join('');
+  const faces = filesUnder(outDir).filter((f) => TEXT_FACE.test(path.basename(f)));
+  for (const face of faces) {
+    const subset = await subsetFont(await readFile(face), text, { targetFormat: 'truetype' });
+    await writeFile(face, subset);
+  }
+}
+
 /** The text face the first screen paints with; the page asks for it before the script that needs it has run. */
 const FIRST_FACE = /^Poppins_400Regular\.[0-9a-f]+\.ttf$/;
 
@@ -123,6 +160,7 @@ export function preloadFirstFace(outDir: string): void {
 
 export async function buildWeb(options: WebBuildOptions): Promise<void> {
   await exportWeb(options);
+  await subsetTextFaces(options.outDir);
   preloadFirstFace(options.outDir);
   await precompress(options.outDir);
 }

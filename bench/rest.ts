@@ -19,7 +19,9 @@ import { fmt, load, openDatabase, type LoadResult } from './lib';
 const SECRET = randomBytes(32).toString('hex');
 const WORKERS = Number(process.env.BENCH_WORKERS ?? Math.max(2, Math.floor(os.availableParallelism() / 2)));
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
-const CONNECTIONS = [1, 16, 64, 256];
+const CONNECTIONS = (process.env.BENCH_CONNECTIONS ?? '1,16,64,256').split(',').map(Number);
+// A subset for a quick look, e.g. BENCH_SERVERS=stack; the goals need all three.
+const SERVERS = (process.env.BENCH_SERVERS ?? 'stack,minimal,floor').split(',');
 const USERS = 200;
 const NOTES_PER_USER = 50;
 const FIXTURES = path.join(__dirname, '..', 'backend', 'test', 'fixtures', 'rest', 'migrations');
@@ -119,6 +121,8 @@ async function main(): Promise<void> {
        select u, 'note ' || g, g % 10 from unnest($1::uuid[]) u, generate_series(1, $2::int) g`,
       [users, NOTES_PER_USER],
     );
+    // The list reads a user's newest rows: an index serves it, as it would in any real table.
+    await db.exec('create index notes_owner_created_at_idx on public.notes (owner, created_at desc)');
     await db.exec('vacuum analyze public.notes');
     const ids = await db.query<{ id: string; owner: string }>(
       `select id::text, owner::text from public.notes`,
@@ -164,7 +168,7 @@ async function main(): Promise<void> {
         ['minimal', () => other('minimal', databaseUrl, workers), 'minimal'],
         ['floor', () => other('floor', databaseUrl, workers), 'minimal'],
       ];
-      for (const [server, start, paths] of servers) {
+      for (const [server, start, paths] of servers.filter(([name]) => SERVERS.includes(name))) {
         const served = await start();
         try {
           for (const endpoint of endpoints) {
@@ -195,11 +199,11 @@ async function main(): Promise<void> {
     );
     for (const workers of [1, WORKERS]) {
       for (const endpoint of endpoints) {
-        for (const server of ['stack', 'minimal', 'floor']) {
+        for (const server of SERVERS) {
           for (const c of CONNECTIONS) {
             const r = results.get(key(server, workers, endpoint.name, c))!;
-            const min = results.get(key('minimal', workers, endpoint.name, c))!;
-            const flo = results.get(key('floor', workers, endpoint.name, c))!;
+            const min = results.get(key('minimal', workers, endpoint.name, c));
+            const flo = results.get(key('floor', workers, endpoint.name, c));
             console.log(
               [
                 server.padEnd(8),
@@ -210,10 +214,10 @@ async function main(): Promise<void> {
                 fmt(r.p50).padStart(10),
                 fmt(r.p99).padStart(10),
                 String(r.errors).padStart(8),
-                server === 'stack'
+                server === 'stack' && min
                   ? `${(r.perSecond / min.perSecond).toFixed(2)}×`.padStart(10)
                   : ''.padStart(10),
-                server === 'floor' ? '' : `${(r.perSecond / flo.perSecond).toFixed(2)}×`.padStart(9),
+                server !== 'floor' && flo ? `${(r.perSecond / flo.perSecond).toFixed(2)}×`.padStart(9) : '',
               ].join(' '),
             );
           }
@@ -221,6 +225,7 @@ async function main(): Promise<void> {
       }
     }
 
+    if (SERVERS.length < 3 || !CONNECTIONS.includes(64)) return;
     console.log('\n# goals');
     for (const endpoint of endpoints) {
       const s = results.get(key('stack', 1, endpoint.name, 64))!;

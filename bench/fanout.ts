@@ -67,6 +67,11 @@ async function raiseUrgentRequest(db: Database): Promise<{ ms: number; notified:
     },
   );
   const ms = Number(process.hrtime.bigint() - started) / 1e6;
+  // A requester may raise only a few requests an hour: this one's are moved back out of that hour.
+  await db.query(
+    `update public.blood_requests set created_at = created_at - interval '2 hours' where requester_id = $1`,
+    [requesterId],
+  );
   const [count] = await db.query<{ n: number }>(
     `select count(*)::int as n from public.notifications where type = 'urgent_request' and data->>'request_id' = $1`,
     [inserted?.id],

@@ -16,6 +16,16 @@ export interface Database extends Queryable {
    * (e.g. the role and the request's claims) hold for this transaction only and are in place before `fn` runs.
    */
   transaction<T>(fn: (tx: Queryable) => Promise<T>, local?: Readonly<Record<string, string>>): Promise<T>;
+  /**
+   * One statement, as `query`, with the statement timeout `timeoutMs` that a session of an API role has (null: the
+   * server's own). A server cuts the statement there, with error 57014. The embedded engine cannot interrupt a
+   * running statement, so there the statement itself has to check the time it took (local_stack.run_as does).
+   */
+  queryWithTimeout<T = Record<string, unknown>>(
+    timeoutMs: number | null,
+    sql: string,
+    params?: readonly unknown[],
+  ): Promise<T[]>;
   close(): Promise<void>;
 }
 

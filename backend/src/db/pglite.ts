@@ -44,6 +44,11 @@ export class PgliteDatabase implements Database {
     return this.plain.exec(sql);
   }
 
+  // PGlite runs single-threaded, without the timer signal that ends a statement at its timeout.
+  queryWithTimeout<T>(_timeoutMs: number | null, sql: string, params?: readonly unknown[]): Promise<T[]> {
+    return this.plain.query<T>(sql, params);
+  }
+
   transaction<T>(
     fn: (tx: Queryable) => Promise<T>,
     local: Readonly<Record<string, string>> = {},

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import pg from 'pg';
-import type { Database, Queryable } from './database';
+import { isPgError, type Database, type Queryable } from './database';
 
 // Statements with parameters are prepared once per connection and then only executed, which spares the server
 // parsing them again. The stack sends a bounded set of statements (every REST request is the same call); past the
@@ -30,6 +30,12 @@ function wrap(client: pg.Pool | pg.PoolClient): Queryable {
   };
 }
 
+// The statement timeout (ms) that a pooled connection's session was last given for an API role; absent or null: the
+// server's own. PostgreSQL arms a statement's timeout from the session's value when the statement arrives, so a
+// request under a role's timeout needs it in the session beforehand; a connection keeps it until another role's
+// request changes it, which spares a round trip per request while requests of one role follow each other.
+const sessionTimeouts = new WeakMap<pg.PoolClient, number | null>();
+
 /** A PostgreSQL server reached over a pool of connections, each pinned to UTC. */
 export class PostgresDatabase implements Database {
   readonly engine = 'postgres' as const;
@@ -51,8 +57,43 @@ export class PostgresDatabase implements Database {
     return this.plain.query<T>(sql, params);
   }
 
-  exec(sql: string): Promise<void> {
-    return this.plain.exec(sql);
+  /** Scripts (migrations, fixtures) run under the server's own statement timeout. */
+  async exec(sql: string): Promise<void> {
+    const client = await this.pool.connect();
+    let broken = false;
+    try {
+      const reset = (sessionTimeouts.get(client) ?? null) !== null;
+      await client.query(reset ? `reset statement_timeout; ${sql}` : sql);
+      if (reset) sessionTimeouts.delete(client);
+    } catch (e) {
+      broken = !isPgError(e);
+      throw e;
+    } finally {
+      client.release(broken);
+    }
+  }
+
+  async queryWithTimeout<T>(
+    timeoutMs: number | null,
+    sql: string,
+    params?: readonly unknown[],
+  ): Promise<T[]> {
+    const client = await this.pool.connect();
+    let broken = false;
+    try {
+      if ((sessionTimeouts.get(client) ?? null) !== timeoutMs) {
+        await client.query(
+          timeoutMs === null ? 'reset statement_timeout' : `set statement_timeout = ${Math.trunc(timeoutMs)}`,
+        );
+        sessionTimeouts.set(client, timeoutMs);
+      }
+      return await wrap(client).query<T>(sql, params);
+    } catch (e) {
+      broken = !isPgError(e);
+      throw e;
+    } finally {
+      client.release(broken);
+    }
   }
 
   async transaction<T>(
@@ -67,7 +108,12 @@ export class PostgresDatabase implements Database {
       const settings = Object.entries(local).map(
         ([name, value]) => `set_config(${client.escapeLiteral(name)}, ${client.escapeLiteral(value)}, true)`,
       );
-      await client.query(settings.length ? `begin; select ${settings.join(', ')}` : 'begin');
+      // The stack's own transactions run under the server's statement timeout, not an API role's.
+      const begin =
+        (sessionTimeouts.get(client) ?? null) === null
+          ? 'begin'
+          : 'begin; set local statement_timeout to default';
+      await client.query(settings.length ? `${begin}; select ${settings.join(', ')}` : begin);
       const result = await fn(wrap(client));
       await client.query('commit');
       return result;

@@ -6,6 +6,7 @@ import { callerSettings } from '../http/claims';
 import { HttpError } from '../http/types';
 import type { Claims } from '../jwt';
 import type { Statement } from './build';
+import type { RoleSettings } from './roles';
 import { replyForDatabaseError, restError } from './errors';
 
 /** What a statement's row says: the reply's text, its number of rows, and a count when one was asked for. */
@@ -22,20 +23,22 @@ const NOT_SINGLE_STATE = 'LS116';
 const TOO_MANY_STATE = 'LS124';
 
 /**
- * Runs `statement` as the caller (their role and JWT claims, read-only when `readOnly`); database errors come back
- * as PostgREST's replies.
+ * Runs `statement` as the caller (their role, its settings such as the statement timeout, and their JWT claims;
+ * read-only when `readOnly`); database errors come back as PostgREST's replies.
  */
 export async function execute(
   db: Database,
+  roles: RoleSettings,
   claims: Claims,
   statement: Statement,
   readOnly: boolean,
   names: PrivateNames,
 ): Promise<Outcome | null> {
+  const role = await roles.of(claims.role);
   const caller = callerSettings(claims);
-  const settings = readOnly ? { ...caller, transaction_read_only: 'on' } : caller;
+  const settings = { ...role.settings, ...caller, ...(readOnly ? { transaction_read_only: 'on' } : {}) };
   try {
-    const [result] = await db.query<{ row: Outcome | null }>(RUN_AS, [
+    const [result] = await db.queryWithTimeout<{ row: Outcome | null }>(role.statementTimeoutMs, RUN_AS, [
       Object.keys(settings),
       Object.values(settings),
       statement.sql,

@@ -10,6 +10,7 @@ import { checkBodyType, restError } from './errors';
 import { execute, type Outcome } from './execute';
 import { parseAccept, parsePrefer, parseQuery, type Media, type Prefer } from './parse';
 import { invalidJson, planCall, planDelete, planInsert, planTableRead, planUpdate } from './plan';
+import { RoleSettings } from './roles';
 import { SchemaCache } from './schema';
 
 function contentType(media: Media): string {
@@ -122,8 +123,9 @@ export function restHandler(ctx: StackContext): Handler {
   const schema = cache.schema;
   const maxRows = ctx.settings.maxRows;
 
+  const roles = new RoleSettings(ctx.db);
   const run = (claims: Claims, statement: Statement, readOnly: boolean) =>
-    execute(ctx.db, claims, statement, readOnly, ctx.privateNames);
+    execute(ctx.db, roles, claims, statement, readOnly, ctx.privateNames);
 
   async function call(
     claims: Claims,

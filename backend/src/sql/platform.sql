@@ -2,22 +2,36 @@
 -- storage schemas with their helper functions, and the bookkeeping of this local stack.
 -- Every statement is idempotent: it runs on each start.
 
--- Roles belong to the whole server: databases set up side by side may both try to create them, and the one that
--- loses the race finds them made.
+-- The API roles, as on the platform: INHERIT, and with the statement timeouts the platform gives them (anon 3 s,
+-- authenticated 8 s, service_role none), which the REST interface applies to each request as PostgREST does.
+-- Roles belong to the whole server: databases set up side by side may both try to create or change them, and the one
+-- that loses the race (a duplicate, or "tuple concurrently updated") finds the work done.
 do $$
+declare
+  api_role record;
 begin
-  begin
-    create role anon nologin noinherit;
-  exception when duplicate_object or unique_violation then null;
-  end;
-  begin
-    create role authenticated nologin noinherit;
-  exception when duplicate_object or unique_violation then null;
-  end;
-  begin
-    create role service_role nologin noinherit bypassrls;
-  exception when duplicate_object or unique_violation then null;
-  end;
+  for api_role in
+    select * from (values ('anon', '3s', ''), ('authenticated', '8s', ''), ('service_role', null, ' bypassrls'))
+      as r (name, timeout, extra)
+  loop
+    begin
+      execute format('create role %I nologin inherit', api_role.name) || api_role.extra;
+    exception when duplicate_object or unique_violation then null;
+    end;
+    begin
+      if exists (select from pg_roles where rolname = api_role.name and not rolinherit) then
+        execute format('alter role %I inherit', api_role.name);
+      end if;
+      if api_role.timeout is not null and not exists (
+        select from pg_db_role_setting s join pg_roles r on r.oid = s.setrole
+         where r.rolname = api_role.name and s.setdatabase = 0
+           and s.setconfig @> array['statement_timeout=' || api_role.timeout]
+      ) then
+        execute format('alter role %I set statement_timeout = %L', api_role.name, api_role.timeout);
+      end if;
+    exception when unique_violation or internal_error then null;
+    end;
+  end loop;
   -- A non-superuser owner must be a member of the API roles to switch to them per request.
   if not (select rolsuper from pg_roles where rolname = current_user) then
     execute format('grant anon, authenticated, service_role to %I', current_user);
@@ -27,6 +41,12 @@ $$;
 
 grant usage on schema public to anon, authenticated, service_role;
 
+-- Where the platform installs extensions (pgcrypto, uuid-ossp and others). Only the schema is made here: the
+-- migrations use none of them (gen_random_uuid is built in), and the embedded engine would have to load each one. A
+-- migration that comes to need one must have it added here.
+create schema if not exists extensions;
+grant usage on schema extensions to anon, authenticated, service_role;
+
 -- auth --------------------------------------------------------------------------------------------
 create schema if not exists auth;
 grant usage on schema auth to anon, authenticated, service_role;
@@ -34,7 +54,7 @@ grant usage on schema auth to anon, authenticated, service_role;
 -- As on the platform: no column has a default the platform's table lacks (the auth service fills them in on each
 -- insert), so an insert that leaves one out gets the same nulls here as there. The auth service reads the token and
 -- e-mail-change columns as non-null strings and fails on a row where one is null; so does this stack (see
--- local_stack.readable_user below).
+-- local_stack.unreadable_user below).
 create table if not exists auth.users (
   instance_id uuid,
   id uuid not null primary key,
@@ -193,6 +213,24 @@ create table if not exists storage.objects (
   unique (bucket_id, name)
 );
 
+-- As on the platform, rows of storage go only through the storage API, which allows its own deletes with the
+-- setting storage.allow_delete_query: a plain SQL delete would leave the stored files behind.
+create or replace function storage.protect_delete() returns trigger
+language plpgsql
+as $$
+begin
+  if coalesce(current_setting('storage.allow_delete_query', true), 'false') <> 'true' then
+    raise exception 'Direct deletion from storage tables is not allowed. Use the Storage API instead.'
+      using hint = 'This prevents accidental data loss from orphaned objects.', errcode = '42501';
+  end if;
+  return null;
+end
+$$;
+create or replace trigger protect_buckets_delete before delete on storage.buckets
+  for each statement execute function storage.protect_delete();
+create or replace trigger protect_objects_delete before delete on storage.objects
+  for each statement execute function storage.protect_delete();
+
 alter table storage.buckets enable row level security;
 alter table storage.objects enable row level security;
 grant select on storage.buckets to anon, authenticated;
@@ -271,7 +309,7 @@ create table if not exists local_stack.settings (
   value text not null
 );
 
--- One REST request as one statement: the caller's settings (the role and the JWT claims), then the request's own
+-- One REST request as one statement: the caller's settings (the role, its settings and the JWT claims), then the request's own
 -- statement with its values bound as one text array ($1), in the transaction of this call. On a server that is a
 -- single round trip. `mode` says what the statement gives back: 'none' (nothing is read back), 'row' (its first
 -- row, as JSON) or 'single' (the same, and the transaction fails with LS116 unless the row's `n` is 1, so that a
@@ -299,9 +337,21 @@ begin
   end loop;
   if mode = 'none' then
     execute statement using params;
+  else
+    execute statement into result using params;
+  end if;
+  -- A statement that ran past the statement timeout (the role's, set above) fails as PostgreSQL fails it. A server
+  -- has already cut it at the timeout; the embedded engine cannot interrupt a statement (it runs single-threaded,
+  -- without the timer signal), so there the transaction is undone with the same error once the statement ends: the
+  -- caller gets PostgREST's answer and nothing is kept, only later.
+  if pg_catalog.current_setting('statement_timeout') <> '0'
+     and pg_catalog.clock_timestamp() - pg_catalog.statement_timestamp()
+         > pg_catalog.current_setting('statement_timeout')::interval then
+    raise exception using errcode = '57014', message = 'canceling statement due to statement timeout';
+  end if;
+  if mode = 'none' then
     return null;
   end if;
-  execute statement into result using params;
   -- Nested, because a field of `result` is looked up when the condition is planned: rows without `n` stop here.
   if mode = 'single' then
     if result.n <> 1 then

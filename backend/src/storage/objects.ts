@@ -170,6 +170,9 @@ export function readObject(
   });
 }
 
+// The storage service's own deletes are the only ones the platform lets through (see storage.protect_delete).
+const ALLOW_DELETE = { 'storage.allow_delete_query': 'true' };
+
 /**
  * Deletes the named objects the caller's delete policies allow (their bytes go with them) and returns the deleted
  * rows as a JSON array, with their number.
@@ -197,5 +200,5 @@ export function removeObjects(
     } catch (e) {
       throw storageDbError(e);
     }
-  });
+  }, ALLOW_DELETE);
 }

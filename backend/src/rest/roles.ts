@@ -1,0 +1,78 @@
+// The settings of the roles a request may act as (ALTER ROLE … SET), which PostgREST applies to each request of the
+// role it impersonates: above all the statement timeout. Read when first needed and kept, as PostgREST keeps them
+// with its schema cache; a change to them needs a restart of the stack.
+import type { Database } from '../db/database';
+
+export interface RoleConfig {
+  /** Transaction-local settings for a request of the role. */
+  settings: Readonly<Record<string, string>>;
+  /** The role's statement_timeout in milliseconds; null when the role sets none. */
+  statementTimeoutMs: number | null;
+}
+
+// Settings for this database win over those for every database, as when PostgreSQL starts a session of the role.
+const ROLE_SETTINGS_SQL = `
+select r.rolname as role, s.setconfig as config
+  from pg_catalog.pg_db_role_setting s
+  join pg_catalog.pg_roles r on r.oid = s.setrole
+ where r.rolname = any($1::text[])
+   and s.setdatabase in (0, (select oid from pg_catalog.pg_database where datname = pg_catalog.current_database()))
+ order by s.setdatabase`;
+
+const UNIT_MS: Record<string, number> = {
+  us: 0.001,
+  ms: 1,
+  s: 1000,
+  min: 60_000,
+  h: 3_600_000,
+  d: 86_400_000,
+};
+
+/** A statement_timeout as PostgreSQL reads it ("8s", "1min", or plain milliseconds); null for none or unreadable. */
+export function timeoutMs(value: string): number | null {
+  const m = /^\s*(\d+(?:\.\d+)?)\s*(us|ms|s|min|h|d)?\s*$/.exec(value);
+  if (!m) return null;
+  const ms = Math.round(Number(m[1]) * UNIT_MS[m[2] ?? 'ms']!);
+  return ms > 0 ? ms : null;
+}
+
+const NONE: RoleConfig = { settings: {}, statementTimeoutMs: null };
+
+export class RoleSettings {
+  private loaded: Promise<Map<string, RoleConfig>> | null = null;
+
+  constructor(
+    private readonly db: Database,
+    private readonly roles: readonly string[] = ['anon', 'authenticated', 'service_role'],
+  ) {}
+
+  private async load(): Promise<Map<string, RoleConfig>> {
+    const rows = await this.db.query<{ role: string; config: string[] }>(ROLE_SETTINGS_SQL, [this.roles]);
+    const byRole = new Map<string, Record<string, string>>();
+    for (const row of rows) {
+      const settings = byRole.get(row.role) ?? {};
+      for (const entry of row.config) {
+        const at = entry.indexOf('=');
+        if (at > 0) settings[entry.slice(0, at)] = entry.slice(at + 1);
+      }
+      byRole.set(row.role, settings);
+    }
+    const configs = new Map<string, RoleConfig>();
+    for (const [role, settings] of byRole) {
+      const timeout = settings.statement_timeout;
+      configs.set(role, {
+        settings: Object.freeze(settings),
+        statementTimeoutMs: timeout === undefined ? null : timeoutMs(timeout),
+      });
+    }
+    return configs;
+  }
+
+  async of(role: string): Promise<RoleConfig> {
+    this.loaded ??= this.load().catch((e: unknown) => {
+      this.loaded = null;
+      throw e;
+    });
+    return (await this.loaded).get(role) ?? NONE;
+  }
+}

@@ -31,7 +31,7 @@ export function statusOfSqlState(code: string, role: ApiRole): number {
   // Too long to index (54000), nested too deep (54001), an unsupported feature such as a nested array into a
   // one-dimensional column (0A000), a statement the object does not allow such as a delete on a view (55000).
   if (code === '54000' || code === '54001' || code === '0A000' || code === '55000') return 400;
-  if (code === '57014') return 504;
+  // A statement cut by its timeout (57014) is one of the 57 class, 500 in PostgREST's table, not a gateway's 504.
   const cls = code.slice(0, 2);
   if (cls === '08' || cls === '53' || code === '57P01' || code === '57P02' || code === '57P03') return 503;
   if (cls === '22' || cls === '23' || cls === '42') return 400;

@@ -10,4 +10,7 @@ module.exports = {
   roots: ['<rootDir>/src'],
   testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}'],
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+  // The first test of a file also pays for transforming the screen's module graph, which on a loaded machine
+  // takes longer than jest's default five seconds.
+  testTimeout: 30000,
 };

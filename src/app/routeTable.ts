@@ -2,6 +2,7 @@
 import type { LinkingOptions } from '@react-navigation/native';
 import type { ComponentType } from 'react';
 
+import { CampaignsScreen } from '../screens/rewards/CampaignsScreen';
 import { ChangePasswordScreen } from '../screens/accounts/ChangePasswordScreen';
 import { AboutDonatingScreen } from '../screens/guides/AboutDonatingScreen';
 import { WhyDonateScreen } from '../screens/guides/WhyDonateScreen';
@@ -27,6 +28,8 @@ import { RequestBloodScreen } from '../screens/requests/RequestBloodScreen';
 import { RequestConfirmedScreen } from '../screens/requests/RequestConfirmedScreen';
 import { RequestDetailScreen } from '../screens/requests/RequestDetailScreen';
 import { ResetPasswordScreen } from '../screens/accounts/ResetPasswordScreen';
+import { RewardDetailScreen } from '../screens/rewards/RewardDetailScreen';
+import { RewardsScreen } from '../screens/rewards/RewardsScreen';
 import { SettingsScreen } from '../screens/notifications/SettingsScreen';
 import { SignupScreen } from '../screens/accounts/SignupScreen';
 import { SplashScreen } from '../screens/shell/SplashScreen';
@@ -63,6 +66,9 @@ export const routeTable: Readonly<Partial<Record<RouteName, ComponentType>>> = {
   '/myTeam': MyTeamScreen,
   '/contactUs': ContactUsScreen,
   '/editProfile': EditProfileScreen,
+  '/rewards': RewardsScreen,
+  '/rewardDetail': RewardDetailScreen,
+  '/campaigns': CampaignsScreen,
 };
 
 export const routeNames = Object.keys(routeTable) as RouteName[];

@@ -79,6 +79,7 @@ export const fontSizes = {
   headingLarge: 26,
   display: 28,
   displayLarge: 30,
+  figureSmall: 32,
   figure: 34,
   figureLarge: 36,
 } as const;

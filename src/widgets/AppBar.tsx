@@ -16,12 +16,20 @@ export interface AppBarProps {
   variant?: 'centred' | 'tab';
   /** Whether a centred bar has its back arrow, which pops the screen; by default it has. */
   back?: boolean;
+  /** The icon of that button: the back arrow, or a close (×) for a screen that is dismissed. */
+  backIcon?: 'arrow-back' | 'close';
   /** Buttons at the end of the bar. */
   actions?: ReactNode;
 }
 
 /** The white bar at the top of a screen. */
-export function AppBar({ title, variant = 'centred', back = true, actions }: AppBarProps) {
+export function AppBar({
+  title,
+  variant = 'centred',
+  back = true,
+  backIcon = 'arrow-back',
+  actions,
+}: AppBarProps) {
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
   if (variant === 'tab') {
@@ -39,7 +47,13 @@ export function AppBar({ title, variant = 'centred', back = true, actions }: App
     <View style={[styles.bar, { paddingTop: insets.top }]}>
       <View style={styles.row}>
         <View style={styles.start}>
-          {back && <IconButton icon="arrow-back" label="Back" onPress={() => navigation.goBack()} />}
+          {back && (
+            <IconButton
+              icon={backIcon}
+              label={backIcon === 'close' ? 'Close' : 'Back'}
+              onPress={() => navigation.goBack()}
+            />
+          )}
         </View>
         <Text variant="appBarTitle" accessibilityRole="header" numberOfLines={1} style={styles.title}>
           {title}

@@ -1,0 +1,253 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import {
+  ActivityIndicator,
+  KeyboardAvoidingView,
+  Modal,
+  Platform,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { Campaign } from '../../models/Campaign';
+import { colors, fontSizes, fonts, radii, shadows, spacing } from '../../theme/theme';
+import { AppBar } from '../../widgets/AppBar';
+import { PrimaryButton } from '../../widgets/PrimaryButton';
+import { Screen } from '../../widgets/Screen';
+import { Text } from '../../widgets/Text';
+import { TextField } from '../../widgets/TextField';
+import { useCampaignsScreen, useCreateCampaignSheet } from './useCampaignsScreen';
+
+/** Every campaign with its participants, to join or leave; organisers and admins also launch new ones. */
+export function CampaignsScreen() {
+  const state = useCampaignsScreen();
+  return (
+    <Screen header={<AppBar title="Campaigns" />}>
+      <ScrollView
+        contentContainerStyle={styles.content}
+        alwaysBounceVertical
+        refreshControl={
+          <RefreshControl
+            refreshing={state.refreshing}
+            onRefresh={state.refresh}
+            colors={[colors.primary]}
+            tintColor={colors.primary}
+          />
+        }
+      >
+        {state.loading ? (
+          <ActivityIndicator
+            size="large"
+            color={colors.primary}
+            accessibilityLabel="Loading campaigns"
+            style={styles.loading}
+          />
+        ) : (
+          <>
+            {!state.canOrganize && (
+              <View style={styles.info}>
+                <MaterialIcons aria-hidden name="info-outline" size={20} color={colors.primary} />
+                <Text variant="caption" style={styles.infoText}>
+                  Campaigns are launched by organizations and admins. Want to run one? Contact us to get
+                  organizer access.
+                </Text>
+              </View>
+            )}
+            {state.campaigns.length === 0 ? (
+              <View style={styles.empty}>
+                <Text variant="bodySecondary" style={styles.centred}>
+                  No active campaigns right now.
+                </Text>
+                <Text variant="bodySecondary" style={styles.centred}>
+                  Check back soon!
+                </Text>
+              </View>
+            ) : (
+              state.campaigns.map((campaign) => (
+                <CampaignCard
+                  key={campaign.id}
+                  campaign={campaign}
+                  onToggle={() => state.toggleJoin(campaign)}
+                />
+              ))
+            )}
+          </>
+        )}
+      </ScrollView>
+      {state.canOrganize && (
+        <Pressable
+          accessibilityRole="button"
+          onPress={state.openCreateSheet}
+          style={({ pressed }) => [styles.fab, pressed && styles.pressed]}
+        >
+          <MaterialIcons aria-hidden name="add" size={22} color={colors.white} />
+          <Text style={styles.fabLabel}>LAUNCH CAMPAIGN</Text>
+        </Pressable>
+      )}
+      <Modal
+        visible={state.sheetOpen}
+        transparent
+        animationType="slide"
+        onRequestClose={state.closeCreateSheet}
+        aria-label="Launch a Campaign"
+      >
+        {state.sheetOpen && (
+          <CreateCampaignSheet onClose={state.closeCreateSheet} onCreated={state.campaignCreated} />
+        )}
+      </Modal>
+    </Screen>
+  );
+}
+
+function CampaignCard({ campaign, onToggle }: { campaign: Campaign; onToggle: () => void }) {
+  return (
+    <View style={styles.card} testID={`campaign-${campaign.title}`}>
+      <Text style={styles.title} accessibilityRole="header">
+        {campaign.title}
+      </Text>
+      {campaign.location !== '' && (
+        <View style={styles.location}>
+          <MaterialIcons aria-hidden name="location-on" size={14} color={colors.textSecondary} />
+          <Text variant="caption">{campaign.location}</Text>
+        </View>
+      )}
+      {campaign.description !== '' && <Text style={styles.description}>{campaign.description}</Text>}
+      {campaign.hasGoal && (
+        <View
+          accessibilityRole="progressbar"
+          accessibilityLabel="Participants towards the goal"
+          accessibilityValue={{ min: 0, max: 100, now: Math.round(campaign.progress * 100) }}
+          style={styles.track}
+        >
+          <View style={[styles.bar, { width: `${campaign.progress * 100}%` }]} />
+        </View>
+      )}
+      <Text variant="caption" style={styles.participants}>
+        {campaign.participantsText}
+      </Text>
+      <Text style={styles.runs}>{campaign.runsText}</Text>
+      {campaign.joined ? (
+        <PrimaryButton
+          label="YOU'RE IN — LEAVE CAMPAIGN"
+          onPress={onToggle}
+          backgroundColor={colors.surface}
+          textColor={colors.primary}
+          radius={8}
+          style={styles.outlined}
+        />
+      ) : (
+        <PrimaryButton label="PARTICIPATE" onPress={onToggle} radius={8} />
+      )}
+    </View>
+  );
+}
+
+/** The sheet to launch a campaign: four fields and LAUNCH; dragged down or tapped outside, it creates nothing. */
+function CreateCampaignSheet({ onClose, onCreated }: { onClose: () => void; onCreated: () => void }) {
+  const insets = useSafeAreaInsets();
+  const sheet = useCreateCampaignSheet({ onClose, onCreated });
+  return (
+    <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : 'height'} style={styles.backdrop}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Close"
+        onPress={onClose}
+        style={styles.dismiss}
+      />
+      <View style={[styles.sheet, { paddingBottom: insets.bottom + spacing.xxl }]}>
+        <ScrollView contentContainerStyle={styles.sheetContent} keyboardShouldPersistTaps="handled">
+          <Text accessibilityRole="header" style={styles.sheetHeading}>
+            Launch a Campaign
+          </Text>
+          <TextField label="Title" value={sheet.title} onChangeText={sheet.setTitle} />
+          <TextField
+            label="Description"
+            value={sheet.description}
+            onChangeText={sheet.setDescription}
+            multiline
+            numberOfLines={3}
+          />
+          <TextField label="Location" value={sheet.location} onChangeText={sheet.setLocation} />
+          <TextField
+            label="Participant goal"
+            value={sheet.goal}
+            onChangeText={sheet.setGoal}
+            keyboardType="number-pad"
+          />
+          {sheet.errorMessage !== null && (
+            <Text variant="error" accessibilityRole="alert">
+              {sheet.errorMessage}
+            </Text>
+          )}
+          <PrimaryButton label="LAUNCH" onPress={sheet.launch} busy={sheet.submitting} />
+        </ScrollView>
+      </View>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: spacing.lg, paddingBottom: 80 },
+  loading: { marginTop: 120 },
+  centred: { textAlign: 'center' },
+  info: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    padding: spacing.md,
+    marginBottom: spacing.lg,
+    borderRadius: radii.tile,
+    backgroundColor: colors.redTint,
+  },
+  infoText: { flex: 1 },
+  empty: { paddingTop: 120, gap: spacing.xs },
+  card: {
+    gap: spacing.sm,
+    padding: spacing.lg,
+    marginBottom: spacing.lg,
+    borderRadius: 14,
+    backgroundColor: colors.surface,
+    ...shadows.card,
+  },
+  title: { fontFamily: fonts.bold, fontSize: fontSizes.lead, color: colors.text },
+  location: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+  description: {
+    fontFamily: fonts.regular,
+    fontSize: fontSizes.small,
+    lineHeight: fontSizes.small * 1.4,
+    color: colors.textSecondary,
+  },
+  track: { height: 8, borderRadius: 4, overflow: 'hidden', backgroundColor: colors.background },
+  bar: { height: 8, borderRadius: 4, backgroundColor: colors.primary },
+  participants: { fontFamily: fonts.semiBold },
+  runs: { fontFamily: fonts.regular, fontSize: fontSizes.xxsmall, color: colors.textSecondary },
+  outlined: { borderWidth: 1.5, borderColor: colors.primary },
+  fab: {
+    position: 'absolute',
+    right: spacing.lg,
+    bottom: spacing.xxl,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.md + 2,
+    borderRadius: radii.card,
+    backgroundColor: colors.primary,
+    ...shadows.floating,
+  },
+  fabLabel: { fontFamily: fonts.bold, fontSize: fontSizes.body, color: colors.white },
+  pressed: { opacity: 0.85 },
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: colors.backdrop },
+  dismiss: { ...StyleSheet.absoluteFill },
+  sheet: {
+    maxHeight: '100%',
+    borderTopLeftRadius: radii.sheet,
+    borderTopRightRadius: radii.sheet,
+    backgroundColor: colors.surface,
+  },
+  sheetContent: { padding: spacing.xxl, gap: spacing.lg },
+  sheetHeading: { fontFamily: fonts.bold, fontSize: fontSizes.titleLarge, color: colors.text },
+});

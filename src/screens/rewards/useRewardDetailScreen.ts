@@ -1,0 +1,57 @@
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import { useRef, useState } from 'react';
+import type { View } from 'react-native';
+
+import type { RootStackParamList } from '../../app/routes';
+import { useStillShown } from '../../hooks/useStillShown';
+import { ShareService } from '../../services/ShareService';
+import { delay, SHARE_LAYOUT_MS } from '../../services/shareCapture';
+
+export const REWARD_SHARE_FILE_NAME = 'veyora_reward.png';
+
+export function rewardShareText(title: string): string {
+  return `I redeemed "${title}" with my Veyora donor points! \u{1FA78}`;
+}
+
+type RewardArguments = NonNullable<RootStackParamList['/rewardDetail']>;
+
+/** The route's four arguments, or null when one is missing or not text (an address typed or reloaded on the web). */
+function rewardOf(params: unknown): RewardArguments | null {
+  if (typeof params !== 'object' || params === null) return null;
+  const { title, points, description, icon } = params as Record<string, unknown>;
+  if (typeof title !== 'string' || typeof points !== 'string' || typeof description !== 'string') return null;
+  if (typeof icon !== 'string') return null;
+  return { title, points, description, icon: icon as RewardArguments['icon'] };
+}
+
+/** The reward detail's state: the reward from the route, and sharing its card. */
+export function useRewardDetailScreen() {
+  const route = useRoute<RouteProp<RootStackParamList, '/rewardDetail'>>();
+  const stillShown = useStillShown();
+  const shareKey = useRef<View>(null);
+  const [sharing, setSharing] = useState(false);
+  const sharingNow = useRef(false);
+
+  /** Shares the reward's card. A failed share shows no message and leaves its hidden card. */
+  async function share(title: string) {
+    if (sharingNow.current) return;
+    sharingNow.current = true;
+    try {
+      setSharing(true);
+      await delay(SHARE_LAYOUT_MS);
+      await ShareService.shareWidgetAsImage(shareKey, REWARD_SHARE_FILE_NAME, rewardShareText(title));
+      if (stillShown()) setSharing(false);
+    } catch {
+      // Nothing was shared; the next share starts afresh.
+    } finally {
+      sharingNow.current = false;
+    }
+  }
+
+  return {
+    reward: rewardOf(route.params),
+    sharing,
+    shareKey,
+    share: (title: string) => void share(title),
+  };
+}

@@ -9,12 +9,12 @@ import { Profile } from '../../src/models/Profile';
 import { AuthRepository } from '../../src/services/AuthRepository';
 import { BadgeRepository } from '../../src/services/BadgeRepository';
 import { BloodRequestRepository } from '../../src/services/BloodRequestRepository';
+import { CampaignRepository } from '../../src/services/CampaignRepository';
 import { AuthError } from '../../src/services/errors';
 import { NotificationRepository } from '../../src/services/NotificationRepository';
 import { ProfileRepository } from '../../src/services/ProfileRepository';
+import { RewardRepository } from '../../src/services/RewardRepository';
 import { completedDonation, data, donor, ok, setRole, signUpRow, type User } from './support';
-
-const ISO_WITH_OFFSET = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d+)?\+00:00$/;
 
 let stack: TestStack;
 let accounts = 0;
@@ -313,67 +313,46 @@ describe('badge, reward and campaign stores', () => {
   });
 
   test('getRewards reads the catalogue by cost descending; redeemReward spends the points', async () => {
-    const rewards = data(
-      await me.client
-        .from('rewards')
-        .select('*')
-        .order('points_cost', { ascending: false, nullsFirst: false }),
-    );
+    const rewards = await new RewardRepository(me.client).getRewards();
     const names = rewards.map((r) => r.name);
     assert.ok(names.includes('Beanie Hat') && names.includes('$10 e-gift card'));
     assert.deepEqual(
-      rewards.map((r) => r.points_cost),
-      [...rewards.map((r) => r.points_cost)].sort((a, b) => b - a),
+      rewards.map((r) => r.pointsCost),
+      [...rewards.map((r) => r.pointsCost)].sort((a, b) => b - a),
     );
 
-    const beanie = rewards.find((r) => r.name === 'Beanie Hat');
+    const beanie = rewards.find((r) => r.name === 'Beanie Hat')!;
     await stack.sql('update private.profile_details set points = $2 where id = $1', [
       me.userId,
-      beanie.points_cost + 5,
+      beanie.pointsCost + 5,
     ]);
-    ok(await me.client.rpc('redeem_reward', { reward_id_input: beanie.id }));
-    const profile = data(await me.client.from('profiles').select('points').eq('id', me.userId).single());
-    assert.equal(profile.points, 5);
+    await new RewardRepository(me.client).redeemReward(beanie.id);
+    assert.equal((await new ProfileRepository(me.client).getCurrentProfile())?.points, 5);
   });
 
   test('getCampaigns, joinCampaign, leaveCampaign', async () => {
-    const campaigns = data(
-      await me.client
-        .from('campaigns')
-        .select('*')
-        .order('start_date', { ascending: true, nullsFirst: false }),
-    );
+    const store = new CampaignRepository(me.client);
+    const campaigns = await store.getCampaigns();
     assert.ok(campaigns.length >= 3);
-    const first = campaigns[0];
-    assert.equal(typeof first.organizer_id, 'string');
-    assert.match(first.start_date, ISO_WITH_OFFSET);
+    const first = campaigns[0]!;
+    assert.equal(first.joined, false);
 
-    ok(await me.client.from('campaign_participants').insert({ campaign_id: first.id, user_id: me.userId }));
-    let members = data(await me.client.from('campaign_participants').select('campaign_id, user_id'));
-    assert.ok(members.some((m) => m.campaign_id === first.id && m.user_id === me.userId));
+    await store.joinCampaign(first.id);
+    let after = (await store.getCampaigns()).find((c) => c.id === first.id)!;
+    assert.deepEqual([after.joined, after.participantCount], [true, first.participantCount + 1]);
 
-    ok(
-      await me.client
-        .from('campaign_participants')
-        .delete()
-        .eq('campaign_id', first.id)
-        .eq('user_id', me.userId),
-    );
-    members = data(await me.client.from('campaign_participants').select('campaign_id, user_id'));
-    assert.ok(!members.some((m) => m.campaign_id === first.id && m.user_id === me.userId));
+    await store.leaveCampaign(first.id);
+    after = (await store.getCampaigns()).find((c) => c.id === first.id)!;
+    assert.deepEqual([after.joined, after.participantCount], [false, first.participantCount]);
   });
 
   test('createCampaign by an organiser, starting now with no end date', async () => {
-    ok(
-      await organiser.client.from('campaigns').insert({
-        title: 'Saturday Drive',
-        description: '',
-        location: 'Nakasero',
-        target_donations: 0,
-        start_date: '2026-12-20T10:15:30.250',
-        end_date: null,
-        organizer_id: organiser.userId,
-      }),
+    await new CampaignRepository(organiser.client).createCampaign(
+      'Saturday Drive',
+      '',
+      'Nakasero',
+      DateTime.local(2026, 12, 20, 10, 15, 30, 250_000),
+      0,
     );
     const row = data(
       await organiser.client.from('campaigns').select('*').eq('title', 'Saturday Drive').single(),

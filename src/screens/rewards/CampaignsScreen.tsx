@@ -13,6 +13,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Campaign } from '../../models/Campaign';
+import { TEXT_LIMITS } from '../../models/limits';
 import { colors, fontSizes, fonts, radii, shadows, spacing } from '../../theme/theme';
 import { AppBar } from '../../widgets/AppBar';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
@@ -162,15 +163,26 @@ function CreateCampaignSheet({ onClose, onCreated }: { onClose: () => void; onCr
           <Text accessibilityRole="header" style={styles.sheetHeading}>
             Launch a Campaign
           </Text>
-          <TextField label="Title" value={sheet.title} onChangeText={sheet.setTitle} />
+          <TextField
+            label="Title"
+            value={sheet.title}
+            onChangeText={sheet.setTitle}
+            maxLength={TEXT_LIMITS.campaign.title}
+          />
           <TextField
             label="Description"
             value={sheet.description}
             onChangeText={sheet.setDescription}
+            maxLength={TEXT_LIMITS.campaign.description}
             multiline
             numberOfLines={3}
           />
-          <TextField label="Location" value={sheet.location} onChangeText={sheet.setLocation} />
+          <TextField
+            label="Location"
+            value={sheet.location}
+            onChangeText={sheet.setLocation}
+            maxLength={TEXT_LIMITS.campaign.location}
+          />
           <TextField
             label="Participant goal"
             value={sheet.goal}

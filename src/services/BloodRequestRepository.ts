@@ -7,6 +7,7 @@ import { urgencyRank } from '../models/urgencies';
 import { optionalText, requiredText } from '../models/row';
 import { BackendError, currentUserId, requireUserId, restData } from './errors';
 import type { Database } from './database.types';
+import { allRows, idBatches } from './pages';
 
 const NEWEST_FIRST = { ascending: false, nullsFirst: false } as const;
 const OLDEST_FIRST = { ascending: true, nullsFirst: false } as const;
@@ -23,14 +24,18 @@ export class BloodRequestRepository {
    * `request_id` of every offer row the user may see, so the list needs one extra read.
    */
   async getOpenRequests(): Promise<BloodRequest[]> {
-    const rows = restData(
-      await this.client
+    const rows = await allRows((from, to) =>
+      this.client
         .from('blood_requests')
         .select('*')
         .eq('status', REQUEST_STATUS.open)
-        .order('created_at', NEWEST_FIRST),
+        .order('created_at', NEWEST_FIRST)
+        .order('id')
+        .range(from, to),
     );
-    const offers = restData(await this.client.from('request_responses').select('request_id'));
+    const offers = await allRows((from, to) =>
+      this.client.from('request_responses').select('request_id').order('id').range(from, to),
+    );
     const counts = new Map<string, number>();
     for (const offer of offers) {
       const requestId = requiredText(offer, 'request_id');
@@ -121,17 +126,26 @@ export class BloodRequestRepository {
    * name is empty in the backend, or no name when the donor's profile cannot be read.
    */
   async getResponsesForRequest(requestId: string): Promise<RequestResponse[]> {
-    const rows = restData(
-      await this.client
+    const rows = await allRows((from, to) =>
+      this.client
         .from('request_responses')
         .select('*')
         .eq('request_id', requestId)
-        .order('created_at', OLDEST_FIRST),
+        .order('created_at', OLDEST_FIRST)
+        .order('id')
+        .range(from, to),
     );
     if (rows.length === 0) return [];
 
+    // The names are looked up a batch of ids at a time: a thousand ids in one address would overflow what a
+    // server takes in a request line.
     const donorIds = [...new Set(rows.map((row) => requiredText(row, 'donor_id')))];
-    const profiles = restData(await this.client.from('profiles').select('id, full_name').in('id', donorIds));
+    const batches = await Promise.all(
+      idBatches(donorIds).map(async (ids) =>
+        restData(await this.client.from('profiles').select('id, full_name').in('id', ids)),
+      ),
+    );
+    const profiles = batches.flat();
     const names = new Map<string, string>();
     for (const profile of profiles) {
       names.set(requireRowId(profile), optionalText(profile, 'full_name') ?? 'A donor');

@@ -3,6 +3,9 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { AppNotification } from '../models/AppNotification';
 import { currentUserId, restData } from './errors';
 import type { Database } from './database.types';
+import { allRows } from './pages';
+
+const NEWEST_FIRST = { ascending: false, nullsFirst: false } as const;
 
 /** The signed-in user's `notifications`, which the backend writes. */
 export class NotificationRepository {
@@ -12,8 +15,16 @@ export class NotificationRepository {
   async getUnreadCount(): Promise<number> {
     const userId = await currentUserId(this.client);
     if (userId === null) return 0;
-    const rows = restData(
-      await this.client.from('notifications').select('id').eq('user_id', userId).eq('is_read', false),
+    // Read in ranges, in the list's order (which its index serves), so that no unread row goes uncounted.
+    const rows = await allRows((from, to) =>
+      this.client
+        .from('notifications')
+        .select('id')
+        .eq('user_id', userId)
+        .eq('is_read', false)
+        .order('created_at', NEWEST_FIRST)
+        .order('id')
+        .range(from, to),
     );
     return rows.length;
   }
@@ -22,12 +33,14 @@ export class NotificationRepository {
   async getMyNotifications(): Promise<AppNotification[]> {
     const userId = await currentUserId(this.client);
     if (userId === null) return [];
-    const rows = restData(
-      await this.client
+    const rows = await allRows((from, to) =>
+      this.client
         .from('notifications')
         .select('*')
         .eq('user_id', userId)
-        .order('created_at', { ascending: false, nullsFirst: false }),
+        .order('created_at', NEWEST_FIRST)
+        .order('id')
+        .range(from, to),
     );
     return rows.map((row) => AppNotification.fromMap(row));
   }

@@ -74,8 +74,8 @@ describe('getOpenRequests', () => {
     assert.deepEqual(
       donorA.recorder.restCalls().map((c) => `${c.path}?${c.query}`),
       [
-        '/rest/v1/blood_requests?select=*&status=eq.open&order=created_at.desc.nullslast',
-        '/rest/v1/request_responses?select=request_id',
+        '/rest/v1/blood_requests?select=*&status=eq.open&order=created_at.desc.nullslast%2Cid.asc&offset=0&limit=1000',
+        '/rest/v1/request_responses?select=request_id&order=id.asc&offset=0&limit=1000',
       ],
     );
   });
@@ -296,5 +296,55 @@ describe('signed out', () => {
     await assert.rejects(store.offerToDonate(id!), { message: 'Not signed in' });
     assert.equal(await store.getMyResponseForRequest(id!), null);
     assert.deepEqual(calls, []);
+  });
+});
+
+describe('past the rows of one reply', () => {
+  // The API answers at most 1,000 rows a request: these reads must take every row all the same.
+  const OPEN = 1500;
+  const OFFERS = 1200;
+
+  test('the open list, its offer counts and the offers of a request with their names are complete', async () => {
+    const ids = await stack.sql<{ id: string }>(
+      `insert into public.blood_requests (requester_id, blood_types, urgency, hospital, created_at)
+       select $1, '{O+}', 'Normal', 'Hospital ' || g, now() - make_interval(secs => g)
+       from generate_series(1, $2::int) g returning id::text`,
+      [requester.userId, OPEN],
+    );
+    const shown = ids[0]!.id;
+    await stack.sql(
+      `with donors as (
+         insert into auth.users (id, email)
+         select gen_random_uuid(), 'bulk-' || gen_random_uuid() || '@example.org' from generate_series(1, $1::int)
+         returning id),
+       named as (
+         insert into private.profile_names (id, full_name)
+         select id, 'Donor ' || row_number() over (order by id) from donors returning id),
+       detailed as (insert into private.profile_details (id) select id from named returning id)
+       insert into public.request_responses (request_id, donor_id, created_at)
+       select $2::uuid, id, now() - make_interval(secs => row_number() over (order by id)::int)
+       from detailed`,
+      [OFFERS, shown],
+    );
+    const store = new BloodRequestRepository(requester.client);
+
+    const open = await store.getOpenRequests();
+    assert.equal(open.length, OPEN);
+    assert.equal(new Set(open.map((r) => r.id)).size, OPEN, 'no request twice');
+    assert.equal(open.find((r) => r.id === shown)?.responseCount, OFFERS);
+    const times = open.map((r) => r.createdAt.toIsoString());
+    assert.deepEqual(times, [...times].sort().reverse(), 'newest first across the ranges');
+
+    requester.recorder.reset();
+    const offers = await store.getResponsesForRequest(shown);
+    assert.equal(offers.length, OFFERS);
+    assert.ok(
+      offers.every((o) => o.donorName?.startsWith('Donor ')),
+      'every donor named',
+    );
+    const offered = offers.map((o) => o.createdAt.toIsoString());
+    assert.deepEqual(offered, [...offered].sort(), 'oldest first');
+    const longest = Math.max(...requester.recorder.restCalls().map((c) => `${c.path}?${c.query}`.length));
+    assert.ok(longest < 8192, `no address near a server's limit (longest ${longest} characters)`);
   });
 });

@@ -90,7 +90,10 @@ describe('reading', () => {
     assert.equal(await new NotificationRepository(me.client).getUnreadCount(), 2);
     assert.deepEqual(
       me.recorder.restCalls().map((c) => `${c.path}?${c.query}`),
-      [`/rest/v1/notifications?select=id&user_id=eq.${me.userId}&is_read=eq.false`],
+      [
+        `/rest/v1/notifications?select=id&user_id=eq.${me.userId}&is_read=eq.false` +
+          '&order=created_at.desc.nullslast%2Cid.asc&offset=0&limit=1000',
+      ],
     );
   });
 });
@@ -128,5 +131,31 @@ describe('signed out', () => {
     await store.markAllAsRead();
     assert.deepEqual(calls, []);
     assert.deepEqual(await readFlags(), { a: false });
+  });
+});
+
+describe('past the rows of one reply', () => {
+  test('the unread count and the list take every row, however many replies they need', async () => {
+    // 2,400 of mine, one in three read; and some of another user's, which must not count.
+    await stack.sql(
+      `insert into public.notifications (user_id, type, title, is_read, created_at)
+       select $1, 'donor_offered', 'n' || g, g % 3 = 0, now() - make_interval(secs => g)
+       from generate_series(1, 2400) g`,
+      [me.userId],
+    );
+    await stack.sql(
+      `insert into public.notifications (user_id, type, title) select $1, 'x', 'x' from generate_series(1, 50)`,
+      [other.userId],
+    );
+    const store = new NotificationRepository(me.client);
+    assert.equal(await store.getUnreadCount(), 1600);
+    const list = await store.getMyNotifications();
+    assert.equal(list.length, 2400);
+    assert.deepEqual(
+      list.slice(998, 1002).map((n) => n.title),
+      ['n999', 'n1000', 'n1001', 'n1002'],
+      'newest first, across the edge of a reply',
+    );
+    assert.equal(new Set(list.map((n) => n.id)).size, 2400);
   });
 });

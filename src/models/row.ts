@@ -78,6 +78,16 @@ export function optionalInteger<R extends object>(row: R, column: keyof R & stri
   return value;
 }
 
+/** A real number (an integer is the equal real), or null when the column is missing or null. */
+export function optionalReal<R extends object>(row: R, column: keyof R & string): number | null {
+  const value = valueOf(row, column);
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'number' || !Number.isFinite(value)) {
+    throw new RowFormatError(column, 'a number or null', value);
+  }
+  return value;
+}
+
 export function optionalBoolean<R extends object>(row: R, column: keyof R & string): boolean | null {
   const value = valueOf(row, column);
   if (value === undefined || value === null) return null;

@@ -1,0 +1,50 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import type { DateTime } from '../lib/dates';
+import { Donation, DONATION_STATUS, WHOLE_BLOOD } from '../models/Donation';
+import type { Database } from './database.types';
+import { currentUserId, requireUserId, restData } from './errors';
+
+/** The signed-in donor's `donations`: appointments booked and cancelled here, donations the clinic recorded. */
+export class DonationRepository {
+  constructor(private readonly client: SupabaseClient<Database>) {}
+
+  /** Every status, latest date first; empty when signed out, with no call. */
+  async getMyDonations(): Promise<Donation[]> {
+    const userId = await currentUserId(this.client);
+    if (userId === null) return [];
+    const rows = restData(
+      await this.client
+        .from('donations')
+        .select('*')
+        .eq('user_id', userId)
+        .order('donation_date', { ascending: false, nullsFirst: false })
+        .order('id'),
+    );
+    return rows.map((row) => Donation.fromMap(row));
+  }
+
+  /**
+   * Books a whole-blood appointment at the date-time, written unchanged. Signed out it fails with "Not signed in"
+   * and makes no call, so a booking that wrote nothing is never taken for one that was made.
+   */
+  async scheduleDonation(date: DateTime, location: string): Promise<void> {
+    const userId = await requireUserId(this.client);
+    restData(
+      await this.client.from('donations').insert({
+        user_id: userId,
+        donation_date: date.toIsoString(),
+        location,
+        donation_type: WHOLE_BLOOD,
+        status: DONATION_STATUS.scheduled,
+      }),
+    );
+  }
+
+  /** Sets the donation with this id to cancelled; only the donor's own scheduled ones can be. */
+  async cancelDonation(donationId: string): Promise<void> {
+    restData(
+      await this.client.from('donations').update({ status: DONATION_STATUS.cancelled }).eq('id', donationId),
+    );
+  }
+}

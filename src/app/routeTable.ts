@@ -18,6 +18,9 @@ import { TeamsScreen } from '../screens/guides/TeamsScreen';
 import { MyTeamScreen } from '../screens/guides/MyTeamScreen';
 import { ContactUsScreen } from '../screens/guides/ContactUsScreen';
 import { EditProfileScreen } from '../screens/profile/EditProfileScreen';
+import { AppointmentsScreen } from '../screens/donations/AppointmentsScreen';
+import { DonationHistoryScreen } from '../screens/donations/DonationHistoryScreen';
+import { LabReportsScreen } from '../screens/donations/LabReportsScreen';
 import { LoginScreen } from '../screens/accounts/LoginScreen';
 import { MainRoute } from './mainTabs';
 import { NotificationDetailScreen } from '../screens/notifications/NotificationDetailScreen';
@@ -69,6 +72,9 @@ export const routeTable: Readonly<Partial<Record<RouteName, ComponentType>>> = {
   '/rewards': RewardsScreen,
   '/rewardDetail': RewardDetailScreen,
   '/campaigns': CampaignsScreen,
+  '/appointments': AppointmentsScreen,
+  '/donationHistory': DonationHistoryScreen,
+  '/labReports': LabReportsScreen,
 };
 
 export const routeNames = Object.keys(routeTable) as RouteName[];

@@ -76,3 +76,24 @@ export const strengthLooks: Readonly<Record<StrengthLabel, { bar: string; text: 
   Medium: { bar: colors.amber, text: colors.amberDark },
   Strong: { bar: colors.success, text: colors.greenDark },
 };
+
+/** A status chip: the fill is the status colour at 12 %, the text the same colour, darkened where too pale. */
+export interface StatusLook {
+  readonly color: string;
+  readonly textColor: string;
+}
+
+const COMPLETED_LOOK: StatusLook = { color: colors.success, textColor: colors.greenDark };
+const AMBER_LOOK: StatusLook = { color: colors.amber, textColor: colors.amberDark };
+
+/** A donation's status: "completed" green, "scheduled" amber, any other (such as "cancelled") grey. */
+export function donationStatusLook(status: string): StatusLook {
+  if (status === 'completed') return COMPLETED_LOOK;
+  if (status === 'scheduled') return AMBER_LOOK;
+  return { color: colors.textSecondary, textColor: colors.textSecondary };
+}
+
+/** A lab report's status: pending amber, any other green. */
+export function labReportStatusLook(pending: boolean): StatusLook {
+  return pending ? AMBER_LOOK : COMPLETED_LOOK;
+}

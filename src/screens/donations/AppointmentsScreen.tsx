@@ -1,0 +1,153 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { formatDate } from '../../lib/dates';
+import { TIMES_OF_DAY } from '../../models/appointments';
+import type { Donation } from '../../models/Donation';
+import { colors, fonts, fontSizes, radii, shadows, spacing } from '../../theme/theme';
+import { AppBar } from '../../widgets/AppBar';
+import { MonthCalendar } from '../../widgets/MonthCalendar';
+import { PrimaryButton } from '../../widgets/PrimaryButton';
+import { RefreshableList } from '../../widgets/RefreshableList';
+import { Screen } from '../../widgets/Screen';
+import { TabPager } from '../../widgets/TabPager';
+import { Text } from '../../widgets/Text';
+import { TextButton } from '../../widgets/TextButton';
+import { APPOINTMENT_TABS, useAppointmentsScreen } from './useAppointmentsScreen';
+
+type State = ReturnType<typeof useAppointmentsScreen>;
+
+/** Booking a donation appointment for a day and a time of day, and the booked ones with a cancel each. */
+export function AppointmentsScreen() {
+  const state = useAppointmentsScreen();
+  return (
+    <Screen header={<AppBar title="Appointments" />}>
+      <TabPager tabs={APPOINTMENT_TABS} index={state.tab} onIndexChange={state.setTab}>
+        {[<ScheduleTab key="schedule" state={state} />, <ManageTab key="manage" state={state} />]}
+      </TabPager>
+    </Screen>
+  );
+}
+
+function ScheduleTab({ state }: { state: State }) {
+  return (
+    <ScrollView contentContainerStyle={styles.page}>
+      <View style={styles.card}>
+        <Text style={styles.heading}>Date</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Date: ${state.dateText}`}
+          accessibilityState={{ expanded: state.calendarShown }}
+          onPress={state.toggleCalendar}
+          style={styles.dateField}
+        >
+          <Text>{state.dateText}</Text>
+          <MaterialIcons aria-hidden name="calendar-today" size={20} color={colors.primary} />
+        </Pressable>
+        {state.calendarShown && (
+          <View style={styles.calendar}>
+            <MonthCalendar {...state.calendar} />
+          </View>
+        )}
+      </View>
+      <View style={styles.card}>
+        <Text style={styles.heading}>Time</Text>
+        {TIMES_OF_DAY.map(({ label, hours }) => {
+          const selected = label === state.timeOfDay;
+          return (
+            <Pressable
+              key={label}
+              accessibilityRole="radio"
+              accessibilityState={{ checked: selected }}
+              onPress={() => state.setTimeOfDay(label)}
+              style={[styles.timeRow, selected && styles.timeRowSelected]}
+            >
+              <View style={styles.grow}>
+                <Text
+                  style={[styles.timeLabel, selected && styles.timeLabelSelected]}
+                  color={selected ? colors.primary : colors.text}
+                >
+                  {label}
+                </Text>
+                <Text variant="caption">{hours}</Text>
+              </View>
+              {selected && <MaterialIcons aria-hidden name="check-circle" size={22} color={colors.primary} />}
+            </Pressable>
+          );
+        })}
+      </View>
+      <PrimaryButton label="Schedule Appointment" busy={state.scheduling} onPress={state.submitSchedule} />
+    </ScrollView>
+  );
+}
+
+function ManageTab({ state }: { state: State }) {
+  return (
+    <RefreshableList
+      items={state.appointments}
+      loading={state.loading}
+      onRefresh={state.refresh}
+      emptyText="No upcoming appointments."
+      emptyStyle={styles.empty}
+      keyOf={(donation) => donation.id}
+      contentStyle={styles.page}
+      renderItem={(donation) => (
+        <AppointmentCard donation={donation} onCancel={() => state.cancel(donation)} />
+      )}
+    />
+  );
+}
+
+function AppointmentCard({ donation, onCancel }: { donation: Donation; onCancel: () => void }) {
+  return (
+    <View style={[styles.card, styles.appointment]}>
+      <View style={styles.square}>
+        <MaterialIcons aria-hidden name="event" size={22} color={colors.primary} />
+      </View>
+      <View style={styles.grow}>
+        <Text style={styles.appointmentDate}>{formatDate(donation.donationDate, 'yMMMd')}</Text>
+        <Text variant="caption">{donation.location}</Text>
+      </View>
+      <TextButton label="CANCEL" color={colors.alert} textStyle={styles.cancel} onPress={onCancel} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { padding: spacing.lg, gap: spacing.lg },
+  card: { backgroundColor: colors.surface, borderRadius: radii.card, padding: spacing.lg, ...shadows.card },
+  heading: { fontFamily: fonts.bold, fontSize: fontSizes.subtitle, marginBottom: spacing.md },
+  dateField: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: colors.background,
+    borderRadius: radii.tile,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.md,
+  },
+  calendar: { marginTop: spacing.md },
+  timeRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: radii.tile,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+  },
+  timeRowSelected: { backgroundColor: colors.redTint },
+  timeLabel: { fontSize: fontSizes.subtitle },
+  timeLabelSelected: { fontFamily: fonts.semiBold },
+  grow: { flex: 1 },
+  empty: { paddingTop: 60, alignItems: 'center' },
+  appointment: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  square: {
+    width: 44,
+    height: 44,
+    borderRadius: radii.tile,
+    backgroundColor: colors.redTint,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  appointmentDate: { fontFamily: fonts.semiBold, fontSize: fontSizes.body },
+  cancel: { fontFamily: fonts.bold, fontSize: fontSizes.xsmall },
+});

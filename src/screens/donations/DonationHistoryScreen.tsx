@@ -1,0 +1,126 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation } from '@react-navigation/native';
+import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+
+import type { AppNavigation } from '../../app/routes';
+import { formatDate } from '../../lib/dates';
+import type { Donation } from '../../models/Donation';
+import { donationStatusLook } from '../../theme/looks';
+import { colors, fonts, fontSizes, radii, shadows, spacing } from '../../theme/theme';
+import { AppBar } from '../../widgets/AppBar';
+import { PrimaryButton } from '../../widgets/PrimaryButton';
+import { Screen } from '../../widgets/Screen';
+import { StatusChip } from '../../widgets/StatusChip';
+import { Text } from '../../widgets/Text';
+import { useDonationHistoryScreen } from './useDonationHistoryScreen';
+
+/** Every donation row of the donor, whatever its status, latest first, and how to have details corrected. */
+export function DonationHistoryScreen() {
+  const navigation = useNavigation<AppNavigation>();
+  const { donations, loading, refresh } = useDonationHistoryScreen();
+  let history;
+  if (loading) {
+    history = (
+      <ActivityIndicator testID="loading" size="large" color={colors.primary} style={styles.loading} />
+    );
+  } else if (donations.length === 0) {
+    history = <EmptyState onSchedule={() => navigation.push('/appointments')} />;
+  } else {
+    history = donations.map((donation) => <DonationTile key={donation.id} donation={donation} />);
+  }
+  return (
+    <Screen header={<AppBar title="Donation History" />}>
+      <ScrollView
+        contentContainerStyle={styles.page}
+        alwaysBounceVertical
+        refreshControl={<RefreshControl refreshing={false} onRefresh={refresh} colors={[colors.primary]} />}
+      >
+        {history}
+        <View style={styles.card}>
+          <Text style={styles.helpHeading}>Question About Your Donation History?</Text>
+          <Text variant="bodySecondary" style={styles.helpText}>
+            Details may not always be accurate. To have information corrected you can either call us or fill
+            out the incorrect details form.
+          </Text>
+          <View style={styles.helpButtons}>
+            <PrimaryButton
+              label="Email us"
+              onPress={() => undefined}
+              backgroundColor={colors.surface}
+              textColor={colors.primary}
+              style={[styles.helpButton, styles.outlined]}
+            />
+            <PrimaryButton label="Call us" onPress={() => undefined} style={styles.helpButton} />
+          </View>
+        </View>
+      </ScrollView>
+    </Screen>
+  );
+}
+
+function EmptyState({ onSchedule }: { onSchedule: () => void }) {
+  return (
+    <View style={styles.card}>
+      <View style={styles.emptyPanel}>
+        <MaterialIcons aria-hidden name="history" size={28} color={colors.textSecondary} />
+        <Text variant="bodySecondary">No donation history yet</Text>
+      </View>
+      <Text variant="bodySecondary" style={styles.centred}>
+        Each donation can help save more than one life. Every 2 seconds someone needs blood.
+      </Text>
+      <PrimaryButton label="SCHEDULE NEW APPOINTMENT" onPress={onSchedule} />
+    </View>
+  );
+}
+
+function DonationTile({ donation }: { donation: Donation }) {
+  return (
+    <View style={[styles.card, styles.tile]}>
+      <View style={styles.square}>
+        <MaterialIcons aria-hidden name="water-drop" size={22} color={colors.primary} />
+      </View>
+      <View style={styles.grow}>
+        <Text style={styles.type}>{donation.donationType}</Text>
+        <Text variant="caption">{`${formatDate(donation.donationDate, 'yMMMd')} · ${donation.location}`}</Text>
+      </View>
+      <StatusChip status={donation.status} look={donationStatusLook(donation.status)} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { padding: spacing.lg, gap: spacing.md, flexGrow: 1 },
+  loading: { marginVertical: 40 },
+  card: {
+    backgroundColor: colors.surface,
+    borderRadius: radii.card,
+    padding: spacing.lg,
+    gap: spacing.md,
+    ...shadows.card,
+  },
+  emptyPanel: {
+    height: 80,
+    borderRadius: radii.tile,
+    backgroundColor: colors.track,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.xs,
+  },
+  centred: { textAlign: 'center' },
+  tile: { flexDirection: 'row', alignItems: 'center' },
+  square: {
+    width: 44,
+    height: 44,
+    borderRadius: radii.tile,
+    backgroundColor: colors.redTint,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  grow: { flex: 1 },
+  type: { fontFamily: fonts.semiBold, fontSize: fontSizes.body },
+  helpHeading: { fontFamily: fonts.bold, fontSize: fontSizes.subtitle },
+  helpText: { fontSize: fontSizes.small },
+  helpButtons: { flexDirection: 'row', gap: spacing.md },
+  helpButton: { flex: 1 },
+  outlined: { borderWidth: 1, borderColor: colors.primary },
+});

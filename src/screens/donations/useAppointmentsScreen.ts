@@ -1,0 +1,82 @@
+import { useCallback, useState } from 'react';
+
+import { useAction } from '../../hooks/useAction';
+import { useLoad } from '../../hooks/useLoad';
+import { DateTime } from '../../lib/dates';
+import {
+  appointmentLocation,
+  BOOKING_DAYS_AHEAD,
+  daysAfter,
+  numericDate,
+  type TimeOfDay,
+} from '../../models/appointments';
+import { DONATION_STATUS, type Donation } from '../../models/Donation';
+import { GENERIC_ERROR } from '../../models/messages';
+import { DonationRepository } from '../../services/DonationRepository';
+import { SupabaseService } from '../../services/SupabaseService';
+import { useSnackbar } from '../../widgets/Snackbar';
+
+export const APPOINTMENT_TABS = ['Schedule', 'Manage'] as const;
+const MANAGE_TAB = 1;
+
+const ignore = () => undefined;
+
+export function useAppointmentsScreen() {
+  const showSnackbar = useSnackbar();
+  const [donations] = useState(() => new DonationRepository(SupabaseService.client));
+  // The moment the screen opened, in local time: the day booked until one is picked in the calendar.
+  const [openedAt] = useState(() => new Date());
+  const [selectedDay, setSelectedDay] = useState(() => DateTime.fromDate(openedAt));
+  const [focusedDay, setFocusedDay] = useState(selectedDay);
+  const [calendarShown, setCalendarShown] = useState(false);
+  const [timeOfDay, setTimeOfDay] = useState<TimeOfDay>('Anytime');
+  const [tab, setTab] = useState(0);
+
+  const load = useLoad(
+    useCallback(() => donations.getMyDonations(), [donations]),
+    [] as readonly Donation[],
+  );
+
+  const schedule = useAction(() => donations.scheduleDonation(selectedDay, appointmentLocation(timeOfDay)), {
+    onDone: () => {
+      showSnackbar('Appointment scheduled!');
+      setTab(MANAGE_TAB);
+      load.reload().catch(ignore);
+    },
+    onFailure: () => showSnackbar(GENERIC_ERROR),
+  });
+
+  // No prompt and no message: a failed cancel leaves the card as it was.
+  const cancel = useAction((donation: Donation) => donations.cancelDonation(donation.id), {
+    onDone: () => load.reload().catch(ignore),
+  });
+
+  return {
+    tab,
+    setTab,
+    dateText: numericDate(selectedDay),
+    calendarShown,
+    toggleCalendar: () => setCalendarShown((shown) => !shown),
+    calendar: {
+      selected: selectedDay.toDateString(),
+      focused: focusedDay.toDateString(),
+      firstDay: daysAfter(openedAt, 0).toDateString(),
+      lastDay: daysAfter(openedAt, BOOKING_DAYS_AHEAD).toDateString(),
+      // A picked day is booked at its midnight UTC.
+      onPick: (year: number, month: number, day: number) => {
+        const picked = DateTime.utc(year, month, day);
+        setSelectedDay(picked);
+        setFocusedDay(picked);
+        setCalendarShown(false);
+      },
+    },
+    timeOfDay,
+    setTimeOfDay,
+    scheduling: schedule.busy,
+    submitSchedule: () => void schedule.run(),
+    loading: load.loading,
+    refresh: load.refresh,
+    appointments: load.data.filter((donation) => donation.status === DONATION_STATUS.scheduled),
+    cancel: (donation: Donation) => void cancel.run(donation),
+  };
+}

@@ -22,6 +22,7 @@ export function MonthCalendar({ selected, focused, firstDay, lastDay, onPick }: 
   return (
     <Calendar
       // A new focused day shows its month.
+      testID="calendar"
       key={focused}
       initialDate={focused}
       minDate={firstDay}

@@ -1,0 +1,209 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
+
+import { renderRoutes } from '../../__tests__/support/renderRoutes';
+import { DateTime } from '../../lib/dates';
+import { Donation } from '../../models/Donation';
+import { DonationRepository } from '../../services/DonationRepository';
+import { NotSignedInError } from '../../services/errors';
+import { AppointmentsScreen } from './AppointmentsScreen';
+
+jest.mock('../../services/DonationRepository');
+jest.mock('../../services/SupabaseService', () => ({ SupabaseService: { client: {} } }));
+
+const getMyDonations = jest.mocked(DonationRepository.prototype.getMyDonations);
+const scheduleDonation = jest.mocked(DonationRepository.prototype.scheduleDonation);
+const cancelDonation = jest.mocked(DonationRepository.prototype.cancelDonation);
+
+function donation(
+  id: string,
+  date: string,
+  status: string,
+  location = 'Current Location · Morning',
+): Donation {
+  return Donation.fromMap({
+    id,
+    user_id: 'u1',
+    donation_date: date,
+    location,
+    donation_type: 'Whole Blood',
+    status,
+  });
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+async function renderScreen() {
+  const result = renderRoutes('/appointments', { '/appointments': AppointmentsScreen });
+  await act(async () => undefined);
+  return result;
+}
+
+const tab = (name: string) => screen.getByRole('tab', { name });
+
+/** The month the calendar shows, or null while it is hidden. */
+function calendarMonth(): string | null {
+  const title = screen.queryByTestId('calendar.header.title', { includeHiddenElements: true });
+  return title === null ? null : String(title.props.children);
+}
+
+/** Presses a day of the month shown (not of the neighbouring months' days around it). */
+function pressDay(dateString: string) {
+  fireEvent.press(screen.getByTestId(`calendar.day_${dateString}`, { includeHiddenElements: true }));
+}
+
+// 10 March 2025, 14:30 local: the moment the screen opens.
+const OPENED = new Date(2025, 2, 10, 14, 30, 15, 250);
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  jest.useFakeTimers({ now: OPENED, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  getMyDonations.mockResolvedValue([]);
+  scheduleDonation.mockResolvedValue();
+  cancelDonation.mockResolvedValue();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('Schedule tab', () => {
+  it('books the moment the screen opened and "Current Location · Anytime" when nothing is touched', async () => {
+    await renderScreen();
+    expect(screen.getByRole('button', { name: 'Date: 3/10/2025' })).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Schedule Appointment' }));
+    await act(async () => undefined);
+    expect(scheduleDonation).toHaveBeenCalledWith(
+      DateTime.local(2025, 3, 10, 14, 30, 15, 250_000),
+      'Current Location · Anytime',
+    );
+    expect(screen.getByText('Appointment scheduled!')).toBeOnTheScreen();
+    expect(tab('Manage')).toBeSelected();
+    expect(getMyDonations).toHaveBeenCalledTimes(2);
+  });
+
+  it('a day picked in the calendar hides it, shows on the date card and is booked at midnight UTC', async () => {
+    await renderScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Date: 3/10/2025' }));
+    expect(calendarMonth()).toBe('March 2025');
+    pressDay('2025-03-24');
+    expect(calendarMonth()).toBeNull();
+    expect(screen.getByRole('button', { name: 'Date: 3/24/2025' })).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByRole('radio', { name: /^Evening/ }));
+    expect(screen.getByRole('radio', { name: /^Evening/ })).toBeChecked();
+    expect(screen.getByRole('radio', { name: /^Anytime/ })).not.toBeChecked();
+    fireEvent.press(screen.getByRole('button', { name: 'Schedule Appointment' }));
+    await act(async () => undefined);
+    expect(scheduleDonation).toHaveBeenCalledWith(DateTime.utc(2025, 3, 24), 'Current Location · Evening');
+  });
+
+  it.each([
+    ['yesterday', '2025-03-09', false],
+    ['today', '2025-03-10', true],
+    ['tomorrow', '2025-03-11', true],
+  ])('%s (%s) can be picked: %s', async (_, day, pickable) => {
+    await renderScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Date: 3/10/2025' }));
+    pressDay(day);
+    expect(calendarMonth() === null).toBe(pickable);
+  });
+
+  it('the last day that can be picked is 365 days from today', async () => {
+    jest.setSystemTime(new Date(2025, 2, 31, 9, 0));
+    await renderScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Date: 3/31/2025' }));
+    // Twelve months on, to March 2026: the 31st is 365 days away, April 1st is one more.
+    for (let i = 0; i < 12; i++) {
+      fireEvent.press(screen.getByTestId('calendar.header.rightArrow', { includeHiddenElements: true }));
+    }
+    expect(calendarMonth()).toBe('March 2026');
+    pressDay('2026-04-01');
+    expect(calendarMonth()).toBe('March 2026');
+    pressDay('2026-03-31');
+    expect(screen.getByRole('button', { name: 'Date: 3/31/2026' })).toBeOnTheScreen();
+  });
+
+  it('while the booking is written the button is disabled and busy; a failure says so and stays', async () => {
+    const booking = deferred<void>();
+    scheduleDonation.mockReturnValue(booking.promise);
+    await renderScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Schedule Appointment' }));
+    expect(screen.getByRole('button', { name: 'Schedule Appointment' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Schedule Appointment' })).toBeBusy();
+    fireEvent.press(screen.getByRole('button', { name: 'Schedule Appointment' }));
+    expect(scheduleDonation).toHaveBeenCalledTimes(1);
+
+    await act(async () => booking.reject(new Error('network')));
+    expect(screen.getByText('Something went wrong. Please try again.')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Schedule Appointment' })).toBeEnabled();
+    expect(tab('Schedule')).toBeSelected();
+  });
+
+  it('signed out, the booking shows the failure, not "Appointment scheduled!"', async () => {
+    scheduleDonation.mockRejectedValue(new NotSignedInError());
+    await renderScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Schedule Appointment' }));
+    await act(async () => undefined);
+    expect(screen.getByText('Something went wrong. Please try again.')).toBeOnTheScreen();
+    expect(screen.queryByText('Appointment scheduled!')).toBeNull();
+  });
+});
+
+describe('Manage tab', () => {
+  it('lists only scheduled rows, a past one too, in the store order, and cancels without a prompt', async () => {
+    getMyDonations.mockResolvedValueOnce([
+      donation('d3', '2025-04-02T00:00:00+00:00', 'scheduled'),
+      donation('d2', '2025-03-20T00:00:00+00:00', 'cancelled'),
+      donation('d1', '2025-03-12T00:00:00+00:00', 'completed'),
+      donation('d0', '2025-02-01T09:00:00+00:00', 'scheduled', 'Current Location · Evening'),
+    ]);
+    await renderScreen();
+    fireEvent.press(tab('Manage'));
+    const cancels = screen.getAllByRole('button', { name: 'CANCEL' });
+    expect(cancels).toHaveLength(2);
+    expect(screen.getByText('Apr 2, 2025')).toBeOnTheScreen();
+    expect(screen.getByText('Feb 1, 2025')).toBeOnTheScreen();
+    expect(screen.getByText('Current Location · Evening')).toBeOnTheScreen();
+    expect(screen.queryByText('Mar 20, 2025')).toBeNull();
+    expect(screen.queryByText('Mar 12, 2025')).toBeNull();
+
+    getMyDonations.mockResolvedValueOnce([donation('d0', '2025-02-01T09:00:00+00:00', 'scheduled')]);
+    await act(async () => fireEvent.press(cancels[0]!));
+    expect(cancelDonation).toHaveBeenCalledWith('d3');
+    expect(screen.queryByText('Apr 2, 2025')).toBeNull();
+    expect(screen.getAllByRole('button', { name: 'CANCEL' })).toHaveLength(1);
+  });
+
+  it('a failed cancel shows nothing and keeps the card; empty says so and pulls to refresh', async () => {
+    getMyDonations.mockResolvedValueOnce([donation('d3', '2025-04-02T00:00:00+00:00', 'scheduled')]);
+    cancelDonation.mockRejectedValue(new Error('offline'));
+    await renderScreen();
+    fireEvent.press(tab('Manage'));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'CANCEL' })));
+    expect(screen.getByText('Apr 2, 2025')).toBeOnTheScreen();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(getMyDonations).toHaveBeenCalledTimes(1);
+
+    getMyDonations.mockResolvedValueOnce([]);
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    expect(screen.getByText('No upcoming appointments.')).toBeOnTheScreen();
+  });
+
+  it('keeps its progress indicator when the load fails', async () => {
+    getMyDonations.mockRejectedValue(
+      new Error('Column "donation_date": expected an ISO 8601 date-time text'),
+    );
+    await renderScreen();
+    fireEvent.press(tab('Manage'));
+    expect(screen.getByTestId('loading')).toBeOnTheScreen();
+  });
+});

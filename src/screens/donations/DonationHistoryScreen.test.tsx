@@ -1,0 +1,90 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
+
+import { renderRoutes } from '../../__tests__/support/renderRoutes';
+import { Donation } from '../../models/Donation';
+import { DonationRepository } from '../../services/DonationRepository';
+import { colors } from '../../theme/theme';
+import { DonationHistoryScreen } from './DonationHistoryScreen';
+
+jest.mock('../../services/DonationRepository');
+jest.mock('../../services/SupabaseService', () => ({ SupabaseService: { client: {} } }));
+
+const getMyDonations = jest.mocked(DonationRepository.prototype.getMyDonations);
+
+function donation(id: string, status: string | null, location: string | null, type: string | null = null) {
+  return Donation.fromMap({
+    id,
+    user_id: 'u1',
+    donation_date: '2025-01-05T15:07:00+00:00',
+    location,
+    donation_type: type,
+    status,
+  });
+}
+
+async function renderScreen() {
+  const result = renderRoutes('/donationHistory', { '/donationHistory': DonationHistoryScreen });
+  await act(async () => undefined);
+  return result;
+}
+
+const HELP = 'Question About Your Donation History?';
+
+beforeEach(() => {
+  jest.clearAllMocks();
+});
+
+describe('DonationHistoryScreen', () => {
+  it('lists every status with its chip colour, the date " · " the location, and the help card', async () => {
+    getMyDonations.mockResolvedValue([
+      donation('d1', 'scheduled', 'Current Location · Morning'),
+      donation('d2', 'cancelled', 'Current Location · Evening'),
+      donation('d3', null, '', 'Plasma'),
+      donation('d4', 'deferred', 'Mulago'),
+    ]);
+    await renderScreen();
+    const chips: [string, string][] = [
+      ['SCHEDULED', colors.amberDark],
+      ['CANCELLED', colors.textSecondary],
+      ['COMPLETED', colors.greenDark],
+      ['DEFERRED', colors.textSecondary],
+    ];
+    for (const [text, color] of chips) expect(screen.getByText(text)).toHaveStyle({ color });
+    expect(screen.getByText('Jan 5, 2025 · Current Location · Morning')).toBeOnTheScreen();
+    expect(screen.getByText('Jan 5, 2025 · ')).toBeOnTheScreen();
+    expect(screen.getByText('Plasma')).toBeOnTheScreen();
+    expect(screen.getAllByText('Whole Blood')).toHaveLength(3);
+    expect(screen.getByText(HELP)).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Email us' })).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'Call us' })).toBeEnabled();
+  });
+
+  it('without donations shows the empty card, whose button opens the appointments, and the help card', async () => {
+    getMyDonations.mockResolvedValue([]);
+    const { stack } = await renderScreen();
+    expect(screen.getByText('No donation history yet')).toBeOnTheScreen();
+    expect(
+      screen.getByText(
+        'Each donation can help save more than one life. Every 2 seconds someone needs blood.',
+      ),
+    ).toBeOnTheScreen();
+    expect(screen.getByText(HELP)).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'SCHEDULE NEW APPOINTMENT' }));
+    expect(await screen.findByText('Probe /appointments')).toBeOnTheScreen();
+    expect(stack()).toEqual(['/donationHistory', '/appointments']);
+  });
+
+  it('a failed load keeps the progress indicator and the help card, and pull to refresh loads again', async () => {
+    getMyDonations
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValueOnce([donation('d1', 'completed', 'X')]);
+    await renderScreen();
+    expect(screen.getByTestId('loading')).toBeOnTheScreen();
+    expect(screen.getByText(HELP)).toBeOnTheScreen();
+    expect(screen.queryByRole('alert')).toBeNull();
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    expect(screen.queryByTestId('loading')).toBeNull();
+    expect(screen.getByText('COMPLETED')).toBeOnTheScreen();
+  });
+});

@@ -19,6 +19,8 @@ import { MyTeamScreen } from '../screens/guides/MyTeamScreen';
 import { ContactUsScreen } from '../screens/guides/ContactUsScreen';
 import { EditProfileScreen } from '../screens/profile/EditProfileScreen';
 import { AppointmentsScreen } from '../screens/donations/AppointmentsScreen';
+import { ClinicDonorScreen } from '../screens/donations/ClinicDonorScreen';
+import { ClinicScreen } from '../screens/donations/ClinicScreen';
 import { DonationHistoryScreen } from '../screens/donations/DonationHistoryScreen';
 import { LabReportsScreen } from '../screens/donations/LabReportsScreen';
 import { LoginScreen } from '../screens/accounts/LoginScreen';
@@ -75,6 +77,8 @@ export const routeTable: Readonly<Partial<Record<RouteName, ComponentType>>> = {
   '/appointments': AppointmentsScreen,
   '/donationHistory': DonationHistoryScreen,
   '/labReports': LabReportsScreen,
+  '/clinic': ClinicScreen,
+  '/clinicDonor': ClinicDonorScreen,
 };
 
 export const routeNames = Object.keys(routeTable) as RouteName[];

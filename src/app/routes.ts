@@ -5,6 +5,14 @@ import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-n
 import type { AppNotification } from '../models/AppNotification';
 import type { MaterialIconName } from '../theme/icons';
 
+export interface ClinicDonorParams {
+  userId: string;
+  fullName: string;
+  donorId: string;
+  bloodType?: string;
+  appointmentId?: string;
+}
+
 export type RootStackParamList = {
   '/': undefined;
   '/onboarding': undefined;
@@ -40,6 +48,10 @@ export type RootStackParamList = {
   '/contactUs': undefined;
   '/editProfile': undefined;
   '/changePassword': undefined;
+  /** The clinic's screens, for staff and admins: the coming appointments and finding a donor. */
+  '/clinic': undefined;
+  /** A donor as staff see them, and the appointment to record when one was picked. */
+  '/clinicDonor': ClinicDonorParams;
   /** The password reset, which the login screen pushes directly: it is not one of the named routes above. */
   resetPassword: undefined;
 };

@@ -1,5 +1,7 @@
 // What clinic staff see and send: of a donor only the name, donor ID, blood group and appointments.
+import { DateTime } from '../lib/dates';
 import type { Database } from '../services/database.types';
+import { GENERIC_ERROR } from './messages';
 import { optionalReal, optionalText, record, requiredDateTime, requiredText } from './row';
 
 type Functions = Database['public']['Functions'];
@@ -98,3 +100,25 @@ export function recordedDonationFromMap(row: ResultRowOf<'record_donation'>) {
 }
 
 export type RecordedDonation = ReturnType<typeof recordedDonationFromMap>;
+
+/** The roles that reach the clinic screens. */
+export function isClinicRole(role: string | null | undefined): boolean {
+  return role === 'staff' || role === 'admin';
+}
+
+/** A typed day, "YYYY-MM-DD", or null when it is not one. */
+export function parseDay(text: string): DateTime | null {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) return null;
+  return DateTime.tryParse(text);
+}
+
+/** A typed hemoglobin level: a number of g/dL with a decimal point or comma, or null. */
+export function parseHemoglobin(text: string): number | null {
+  if (!/^\d{1,2}([.,]\d{1,2})?$/.test(text)) return null;
+  return Number(text.replace(',', '.'));
+}
+
+/** A failure's own text: the clinic functions say what was wrong in words meant for staff. */
+export function clinicErrorMessage(error: unknown): string {
+  return error instanceof Error && error.message !== '' ? error.message : GENERIC_ERROR;
+}

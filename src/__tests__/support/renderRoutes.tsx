@@ -44,6 +44,8 @@ const ALL_ROUTES: readonly RouteName[] = [
   '/contactUs',
   '/editProfile',
   '/changePassword',
+  '/clinic',
+  '/clinicDonor',
   'resetPassword',
 ];
 

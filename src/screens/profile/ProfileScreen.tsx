@@ -11,6 +11,7 @@ import {
   View,
 } from 'react-native';
 
+import { isClinicRole } from '../../models/clinic';
 import type { AppNavigation, RootStackParamList, RouteName } from '../../app/routes';
 import { colors, fontSizes, fonts, textStyles } from '../../theme/theme';
 import { Card } from '../../widgets/Card';
@@ -43,6 +44,9 @@ export const PROFILE_MENU: readonly MenuEntry[] = [
   { label: 'Rewards', icon: 'card-giftcard', route: '/rewards' },
   { label: 'Settings', icon: 'settings', route: '/settings' },
 ];
+
+/** The last row of the menu for blood-bank staff and admins only. */
+export const CLINIC_MENU_ENTRY: MenuEntry = { label: 'Clinic', icon: 'local-hospital', route: '/clinic' };
 
 /** The profile tab: the donor's card with picture, points and badges, the achievements share and the menu. */
 export function ProfileScreen() {
@@ -125,23 +129,25 @@ export function ProfileScreen() {
         />
 
         <Card style={styles.menu}>
-          {PROFILE_MENU.map((entry, index) => (
-            <Pressable
-              key={entry.route}
-              accessibilityRole="button"
-              accessibilityLabel={entry.label}
-              onPress={() => navigation.dispatch(StackActions.push(entry.route))}
-              style={({ pressed }) => [
-                styles.menuRow,
-                index > 0 && styles.menuRowDivided,
-                pressed && styles.pressed,
-              ]}
-            >
-              <MaterialIcons name={entry.icon} size={22} color={colors.primary} />
-              <Text style={styles.menuLabel}>{entry.label}</Text>
-              <MaterialIcons name="chevron-right" size={22} color={colors.textSecondary} />
-            </Pressable>
-          ))}
+          {(isClinicRole(state.profile?.role) ? [...PROFILE_MENU, CLINIC_MENU_ENTRY] : PROFILE_MENU).map(
+            (entry, index) => (
+              <Pressable
+                key={entry.route}
+                accessibilityRole="button"
+                accessibilityLabel={entry.label}
+                onPress={() => navigation.dispatch(StackActions.push(entry.route))}
+                style={({ pressed }) => [
+                  styles.menuRow,
+                  index > 0 && styles.menuRowDivided,
+                  pressed && styles.pressed,
+                ]}
+              >
+                <MaterialIcons name={entry.icon} size={22} color={colors.primary} />
+                <Text style={styles.menuLabel}>{entry.label}</Text>
+                <MaterialIcons name="chevron-right" size={22} color={colors.textSecondary} />
+              </Pressable>
+            ),
+          )}
         </Card>
 
         <Text style={styles.footer}>Veyora</Text>

@@ -1,0 +1,252 @@
+import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+
+import { formatDate } from '../../lib/dates';
+import { DONATION_TYPES, type ClinicDonation } from '../../models/clinic';
+import { LAB_REPORT_STATUS, realText } from '../../models/LabReport';
+import { labReportStatusLook } from '../../theme/looks';
+import { colors, fonts, fontSizes, radii, shadows, spacing } from '../../theme/theme';
+import { AppBar } from '../../widgets/AppBar';
+import { ErrorBox } from '../../widgets/ErrorBox';
+import { PrimaryButton } from '../../widgets/PrimaryButton';
+import { Screen } from '../../widgets/Screen';
+import { StatusChip } from '../../widgets/StatusChip';
+import { Text } from '../../widgets/Text';
+import { TextButton } from '../../widgets/TextButton';
+import { TextField } from '../../widgets/TextField';
+import { useClinicDonorScreen } from './useClinicDonorScreen';
+
+type State = ReturnType<typeof useClinicDonorScreen>;
+
+/** One donor as the clinic sees them: name, donor ID, blood group, appointments, donations and lab reports. */
+export function ClinicDonorScreen() {
+  const state = useClinicDonorScreen();
+  const { donor } = state;
+  return (
+    <Screen header={<AppBar title="Donor" />}>
+      <ScrollView
+        contentContainerStyle={styles.page}
+        keyboardShouldPersistTaps="handled"
+        refreshControl={
+          <RefreshControl refreshing={false} onRefresh={state.refresh} colors={[colors.primary]} />
+        }
+      >
+        <View style={styles.card}>
+          <Text style={styles.name}>{donor.fullName}</Text>
+          <Text variant="bodySecondary">{`ID: ${donor.donorId === '' ? '–' : donor.donorId}`}</Text>
+          <Text variant="bodySecondary">{`Blood group on file: ${donor.bloodType ?? 'unknown'}`}</Text>
+        </View>
+        {state.loading ? (
+          <ActivityIndicator testID="loading" size="large" color={colors.primary} />
+        ) : (
+          <>
+            <RecordForm state={state} />
+            <Text style={styles.heading}>Donations</Text>
+            {state.completed.length === 0 ? (
+              <Text variant="bodySecondary">No completed donation yet.</Text>
+            ) : (
+              state.completed.map((donation) => (
+                <DonationCard key={donation.donationId} donation={donation} state={state} />
+              ))
+            )}
+          </>
+        )}
+      </ScrollView>
+    </Screen>
+  );
+}
+
+function Chips<T extends string>({
+  name,
+  choices,
+  value,
+  onChange,
+}: {
+  name: string;
+  choices: readonly T[];
+  value: T | null;
+  onChange: (choice: T) => void;
+}) {
+  return (
+    <View accessibilityLabel={name} style={styles.chips}>
+      {choices.map((choice) => {
+        const selected = choice === value;
+        return (
+          <Pressable
+            key={choice}
+            accessibilityRole="radio"
+            accessibilityLabel={`${name}: ${choice}`}
+            accessibilityState={{ checked: selected }}
+            onPress={() => onChange(choice)}
+            style={[styles.chip, selected && styles.chipSelected]}
+          >
+            <Text variant="label" color={selected ? colors.white : colors.text}>
+              {choice}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+function RecordForm({ state }: { state: State }) {
+  const form = state.recordForm;
+  return (
+    <View style={styles.card}>
+      <Text style={styles.heading}>Record a donation</Text>
+      {state.appointments.length > 0 && (
+        <View style={styles.list}>
+          <Text variant="caption">Scheduled appointments</Text>
+          {state.appointments.map((appointment) => {
+            const picked = form.appointment?.donationId === appointment.donationId;
+            return (
+              <Pressable
+                key={appointment.donationId}
+                accessibilityRole="radio"
+                accessibilityState={{ checked: picked }}
+                onPress={() => (picked ? form.walkIn() : form.pickAppointment(appointment.donationId))}
+                style={[styles.option, picked && styles.optionPicked]}
+              >
+                <Text variant="bodyStrong">{formatDate(appointment.donationDate, 'yMMMd')}</Text>
+                <Text variant="caption">{appointment.location}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
+      )}
+      <Text variant="bodySecondary">
+        {form.appointment === null
+          ? 'A walk-in donation (no appointment picked).'
+          : `The appointment of ${formatDate(form.appointment.donationDate, 'yMMMd')}.`}
+      </Text>
+      <TextField
+        label="Donation date"
+        hint="YYYY-MM-DD"
+        value={form.dayText}
+        onChangeText={form.setDayText}
+        maxLength={10}
+        autoCorrect={false}
+      />
+      <TextField
+        label="Location"
+        hint="Nakasero Blood Bank"
+        value={form.location}
+        onChangeText={form.setLocation}
+        maxLength={form.locationLimit}
+      />
+      <Chips
+        name="Donation type"
+        choices={DONATION_TYPES}
+        value={form.donationType}
+        onChange={form.setDonationType}
+      />
+      {form.error !== null && <ErrorBox message={form.error} />}
+      <PrimaryButton label="RECORD DONATION" busy={form.busy} onPress={form.submit} />
+    </View>
+  );
+}
+
+function DonationCard({ donation, state }: { donation: ClinicDonation; state: State }) {
+  const report = donation.labReport;
+  const editing = state.reportForm.donationId === donation.donationId;
+  const finished = report !== null && report.status !== LAB_REPORT_STATUS.pending;
+  return (
+    <View style={styles.card}>
+      <View style={styles.firstRow}>
+        <View style={styles.grow}>
+          <Text variant="bodyStrong">{`${donation.donationType} · ${formatDate(donation.donationDate, 'yMMMd')}`}</Text>
+          <Text variant="caption">{donation.location}</Text>
+        </View>
+        {report !== null && (
+          <StatusChip
+            status={report.status}
+            look={labReportStatusLook(report.status === LAB_REPORT_STATUS.pending)}
+          />
+        )}
+      </View>
+      {finished && (
+        <Text variant="bodySecondary">
+          {[
+            `Blood group ${report.bloodTypeConfirmed ?? '–'}`,
+            `hemoglobin ${report.hemoglobinLevel === null ? '–' : `${realText(report.hemoglobinLevel)} g/dL`}`,
+            report.screeningNotes,
+          ]
+            .filter((part) => part !== '')
+            .join(' · ')}
+        </Text>
+      )}
+      {!finished && !editing && (
+        <TextButton
+          label={report === null ? 'WRITE LAB REPORT' : 'UPDATE LAB REPORT'}
+          onPress={() => state.reportForm.open(donation)}
+        />
+      )}
+      {editing && <ReportForm donationId={donation.donationId} state={state} />}
+    </View>
+  );
+}
+
+function ReportForm({ donationId, state }: { donationId: string; state: State }) {
+  const form = state.reportForm;
+  return (
+    <View style={styles.list}>
+      <Chips
+        name="Report status"
+        choices={[LAB_REPORT_STATUS.pending, LAB_REPORT_STATUS.completed]}
+        value={form.status}
+        onChange={form.setStatus}
+      />
+      <Chips
+        name="Confirmed blood group"
+        choices={form.bloodGroups}
+        value={form.bloodGroup}
+        onChange={form.setBloodGroup}
+      />
+      <TextField
+        label="Hemoglobin level (g/dL)"
+        hint="13.5"
+        value={form.hemoglobinText}
+        onChangeText={form.setHemoglobinText}
+        keyboardType="decimal-pad"
+        maxLength={5}
+      />
+      <TextField
+        label="Screening notes"
+        value={form.notes}
+        onChangeText={form.setNotes}
+        multiline
+        maxLength={form.notesLimit}
+      />
+      {form.error !== null && <ErrorBox message={form.error} />}
+      <PrimaryButton label="SAVE LAB REPORT" busy={form.busy} onPress={() => form.submit(donationId)} />
+      <TextButton label="Close" onPress={form.close} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { padding: spacing.lg, gap: spacing.md },
+  card: {
+    backgroundColor: colors.surface,
+    borderRadius: radii.card,
+    padding: spacing.lg,
+    gap: spacing.md,
+    ...shadows.card,
+  },
+  name: { fontFamily: fonts.bold, fontSize: fontSizes.title },
+  heading: { fontFamily: fonts.bold, fontSize: fontSizes.subtitle },
+  list: { gap: spacing.sm },
+  option: { borderRadius: radii.tile, borderWidth: 1, borderColor: colors.border, padding: spacing.md },
+  optionPicked: { borderColor: colors.primary, backgroundColor: colors.redTint },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+  chip: {
+    borderRadius: radii.round,
+    borderWidth: 1,
+    borderColor: colors.border,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.xs,
+  },
+  chipSelected: { backgroundColor: colors.primary, borderColor: colors.primary },
+  firstRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  grow: { flex: 1 },
+});

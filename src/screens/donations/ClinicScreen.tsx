@@ -1,0 +1,129 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+
+import { formatDate } from '../../lib/dates';
+import type { ClinicAppointment, ClinicDonor } from '../../models/clinic';
+import { colors, fonts, fontSizes, radii, shadows, spacing } from '../../theme/theme';
+import { AppBar } from '../../widgets/AppBar';
+import { PrimaryButton } from '../../widgets/PrimaryButton';
+import { Screen } from '../../widgets/Screen';
+import { Text } from '../../widgets/Text';
+import { TextField } from '../../widgets/TextField';
+import { useClinicScreen } from './useClinicScreen';
+
+/** For blood-bank staff: the coming appointments, and finding a donor by donor ID to record a donation. */
+export function ClinicScreen() {
+  const state = useClinicScreen();
+  return (
+    <Screen header={<AppBar title="Clinic" />}>
+      <ScrollView
+        contentContainerStyle={styles.page}
+        keyboardShouldPersistTaps="handled"
+        refreshControl={
+          <RefreshControl refreshing={false} onRefresh={state.refresh} colors={[colors.primary]} />
+        }
+      >
+        <View style={styles.card}>
+          <Text style={styles.heading}>Find a donor</Text>
+          <TextField
+            label="Donor ID"
+            value={state.donorId}
+            onChangeText={state.setDonorId}
+            onSubmitEditing={state.find}
+            autoCapitalize="characters"
+            autoCorrect={false}
+            maxLength={64}
+            error={state.findError}
+          />
+          <PrimaryButton label="FIND DONOR" busy={state.finding} onPress={state.find} />
+          {state.found !== null && state.found.length === 0 && (
+            <Text variant="bodySecondary">No donor has this donor ID.</Text>
+          )}
+          {state.found?.map((donor) => (
+            <DonorRow key={donor.userId} donor={donor} onPress={() => state.openDonor(donor)} />
+          ))}
+        </View>
+
+        <Text style={styles.heading}>Coming appointments</Text>
+        {state.loading ? (
+          <ActivityIndicator testID="loading" size="large" color={colors.primary} />
+        ) : state.appointments.length === 0 ? (
+          <Text variant="bodySecondary">No appointments in the coming seven days.</Text>
+        ) : (
+          state.appointments.map((appointment) => (
+            <AppointmentRow
+              key={appointment.donationId}
+              appointment={appointment}
+              onPress={() => state.openAppointment(appointment)}
+            />
+          ))
+        )}
+      </ScrollView>
+    </Screen>
+  );
+}
+
+function donorLine(donor: ClinicDonor): string {
+  return [`ID: ${donor.donorId === '' ? '–' : donor.donorId}`, donor.bloodType ?? 'Blood group unknown'].join(
+    ' · ',
+  );
+}
+
+function DonorRow({ donor, onPress }: { donor: ClinicDonor; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" onPress={onPress} style={styles.row}>
+      <View style={styles.grow}>
+        <Text variant="bodyStrong">{donor.fullName}</Text>
+        <Text variant="caption">{donorLine(donor)}</Text>
+      </View>
+      <MaterialIcons aria-hidden name="chevron-right" size={22} color={colors.textSecondary} />
+    </Pressable>
+  );
+}
+
+function AppointmentRow({ appointment, onPress }: { appointment: ClinicAppointment; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" onPress={onPress} style={[styles.card, styles.appointment]}>
+      <View style={styles.square}>
+        <MaterialIcons aria-hidden name="event" size={22} color={colors.primary} />
+      </View>
+      <View style={styles.grow}>
+        <Text variant="bodyStrong">{appointment.donor.fullName}</Text>
+        <Text variant="caption">{donorLine(appointment.donor)}</Text>
+        <Text variant="caption">
+          {`${formatDate(appointment.donationDate, 'yMMMd')} · ${appointment.location}`}
+        </Text>
+      </View>
+      <MaterialIcons aria-hidden name="chevron-right" size={22} color={colors.textSecondary} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { padding: spacing.lg, gap: spacing.md },
+  card: {
+    backgroundColor: colors.surface,
+    borderRadius: radii.card,
+    padding: spacing.lg,
+    gap: spacing.md,
+    ...shadows.card,
+  },
+  heading: { fontFamily: fonts.bold, fontSize: fontSizes.subtitle },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: spacing.sm,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.border,
+  },
+  appointment: { flexDirection: 'row', alignItems: 'center' },
+  square: {
+    width: 44,
+    height: 44,
+    borderRadius: radii.tile,
+    backgroundColor: colors.redTint,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  grow: { flex: 1 },
+});

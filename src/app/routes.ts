@@ -51,7 +51,7 @@ export type RootStackParamList = {
   /** The clinic's screens, for staff and admins: the coming appointments and finding a donor. */
   '/clinic': undefined;
   /** A donor as staff see them, and the appointment to record when one was picked. */
-  '/clinicDonor': ClinicDonorParams;
+  '/clinicDonor': ClinicDonorParams | undefined;
   /** The password reset, which the login screen pushes directly: it is not one of the named routes above. */
   resetPassword: undefined;
 };

@@ -21,6 +21,15 @@ type State = ReturnType<typeof useClinicDonorScreen>;
 export function ClinicDonorScreen() {
   const state = useClinicDonorScreen();
   const { donor } = state;
+  if (donor === null) {
+    return (
+      <Screen header={<AppBar title="Donor" />}>
+        <Text variant="bodySecondary" style={styles.notFound}>
+          Donor not found.
+        </Text>
+      </Screen>
+    );
+  }
   return (
     <Screen header={<AppBar title="Donor" />}>
       <ScrollView
@@ -226,6 +235,7 @@ function ReportForm({ donationId, state }: { donationId: string; state: State })
 
 const styles = StyleSheet.create({
   page: { padding: spacing.lg, gap: spacing.md },
+  notFound: { textAlign: 'center', marginTop: 60 },
   card: {
     backgroundColor: colors.surface,
     borderRadius: radii.card,

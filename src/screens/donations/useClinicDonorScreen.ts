@@ -1,7 +1,7 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 
-import type { RootStackParamList } from '../../app/routes';
+import type { ClinicDonorParams, RootStackParamList } from '../../app/routes';
 import { useAction } from '../../hooks/useAction';
 import { useLoad } from '../../hooks/useLoad';
 import { DateTime } from '../../lib/dates';
@@ -20,6 +20,8 @@ import { LAB_REPORT_STATUS } from '../../models/LabReport';
 import { ClinicRepository } from '../../services/ClinicRepository';
 import { SupabaseService } from '../../services/SupabaseService';
 import { useSnackbar } from '../../widgets/Snackbar';
+
+const NO_DONOR: ClinicDonorParams = { userId: '', fullName: '', donorId: '' };
 
 type LabStatus = (typeof LAB_REPORT_STATUS)[keyof typeof LAB_REPORT_STATUS];
 
@@ -51,11 +53,15 @@ function reportRefusal(status: LabStatus, bloodGroup: string | null, hemoglobinT
 
 /** A donor as staff see them: their appointments and donations, recording one, and writing its lab report. */
 export function useClinicDonorScreen() {
-  const { params } = useRoute<RouteProp<RootStackParamList, '/clinicDonor'>>();
+  // Without its donor (an address opened by hand) the screen shows that none was found.
+  const params = useRoute<RouteProp<RootStackParamList, '/clinicDonor'>>().params ?? NO_DONOR;
   const showSnackbar = useSnackbar();
   const [clinic] = useState(() => new ClinicRepository(SupabaseService.client));
   const load = useLoad(
-    useCallback(() => clinic.getDonorDonations(params.userId), [clinic, params.userId]),
+    useCallback(
+      () => (params.userId === '' ? Promise.resolve([]) : clinic.getDonorDonations(params.userId)),
+      [clinic, params.userId],
+    ),
     [] as readonly ClinicDonation[],
   );
 
@@ -124,7 +130,7 @@ export function useClinicDonorScreen() {
 
   const donations = load.data;
   return {
-    donor: params,
+    donor: params.userId === '' ? null : params,
     loading: load.loading,
     refresh: load.refresh,
     appointments: donations.filter((d) => d.status === DONATION_STATUS.scheduled),

@@ -171,6 +171,22 @@ describe('ProfileScreen', () => {
     expect(mockNavigation.push).toHaveBeenCalledWith('/settings');
   });
 
+  it.each([
+    ['staff', true],
+    ['admin', true],
+    ['organizer', false],
+    ['donor', false],
+  ])('a profile whose role is %s has the Clinic row last: %s', async (role, shown) => {
+    getCurrentProfile.mockResolvedValue(profile({ role }));
+    await renderLoaded();
+    const labels = screen.getAllByRole('button').map((button) => button.props.accessibilityLabel as string);
+    expect(labels.at(-1)).toBe(shown ? 'Clinic' : 'Settings');
+    if (shown) {
+      fireEvent.press(screen.getByRole('button', { name: 'Clinic' }));
+      expect(mockNavigation.dispatch).toHaveBeenCalledWith(StackActions.push('/clinic'));
+    }
+  });
+
   describe('changing the picture', () => {
     it('uploads the picked picture, reloads and shows it; the camera is busy meanwhile', async () => {
       await renderLoaded();

@@ -4,9 +4,9 @@
 -- Local accounts ----------------------------------------------------------------------------------------------------
 -- One line makes one account, with its profile and role:
 --
---   select pg_temp.local_account('STAFF', 'staff@example.org', 'Veyora Staff', 'Kampala', 'admin');
+--   select pg_temp.local_account('NURSE', 'nurse@example.org', 'Ward Nurse', 'Gulu', 'staff');
 --
--- The first argument is the name `npm run status` prints the account under (STAFF_EMAIL, STAFF_PASSWORD): upper
+-- The first argument is the name `npm run status` prints the account under (NURSE_EMAIL, NURSE_PASSWORD): upper
 -- case, one per account. The account signs in with the local stack's seed password (VEYORA_SEED_PASSWORD, else the
 -- one kept in the data directory), which the stack hands over as the setting veyora.seed_password_hash. A null
 -- first argument makes an account nobody signs in as. The role is one that private.profile_details allows.

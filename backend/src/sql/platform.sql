@@ -143,6 +143,8 @@ create table if not exists auth.one_time_tokens (
   unique (user_id, token_type)
 );
 
+-- The platform's helpers as they stand: the claims come from request.jwt.claims, and each helper first tries the
+-- older per-claim setting (request.jwt.claim.sub and the like) that earlier PostgREST versions set.
 create or replace function auth.jwt() returns jsonb
 language sql stable
 as $$

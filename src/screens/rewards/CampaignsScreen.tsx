@@ -118,6 +118,7 @@ function CampaignCard({ campaign, onToggle }: { campaign: Campaign; onToggle: ()
       {campaign.description !== '' && <Text style={styles.description}>{campaign.description}</Text>}
       {campaign.hasGoal && (
         <View
+          accessible
           accessibilityRole="progressbar"
           accessibilityLabel="Participants towards the goal"
           accessibilityValue={{ min: 0, max: 100, now: Math.round(campaign.progress * 100) }}

@@ -70,7 +70,7 @@ interface ContactTileProps {
 
 function ContactTile({ icon, label, value, onPress }: ContactTileProps) {
   return (
-    <Card onPress={onPress} accessibilityLabel={`${label}: ${value}`} style={styles.tile}>
+    <Card onPress={onPress} style={styles.tile}>
       <View style={guideLooks.iconSquare}>
         <MaterialIcons aria-hidden name={icon} size={22} color={colors.primary} />
       </View>

@@ -7,6 +7,7 @@ import type { ProfileRepository } from '../../services/ProfileRepository';
 import { colors, fonts, fontSizes, radii } from '../../theme/theme';
 import { AppBar } from '../../widgets/AppBar';
 import { Screen } from '../../widgets/Screen';
+import { FieldFrame } from '../../widgets/FieldFrame';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { TextField } from '../../widgets/TextField';
 import { useEditProfileForm, useEditProfileScreen } from './useEditProfileScreen';
@@ -51,24 +52,25 @@ function EditProfileForm({ profiles, profile }: { profiles: ProfileRepository; p
           keyboardType="phone-pad"
           maxLength={TEXT_LIMITS.profile.phone}
         />
-        <Text style={styles.label}>Blood Type</Text>
-        <View accessibilityRole="radiogroup" accessibilityLabel="Blood Type" style={styles.chips}>
-          {BLOOD_GROUPS.map((group) => {
-            const chosen = form.bloodType === group;
-            return (
-              <Pressable
-                key={group}
-                accessibilityRole="radio"
-                accessibilityLabel={group}
-                aria-checked={chosen}
-                onPress={() => form.chooseBloodType(group)}
-                style={[styles.chip, chosen ? styles.chipChosen : styles.chipOther]}
-              >
-                <Text style={[styles.chipText, chosen && styles.chipTextChosen]}>{group}</Text>
-              </Pressable>
-            );
-          })}
-        </View>
+        <FieldFrame label="Blood Type">
+          <View accessibilityRole="radiogroup" accessibilityLabel="Blood Type" style={styles.chips}>
+            {BLOOD_GROUPS.map((group) => {
+              const chosen = form.bloodType === group;
+              return (
+                <Pressable
+                  key={group}
+                  accessibilityRole="radio"
+                  accessibilityLabel={group}
+                  aria-checked={chosen}
+                  onPress={() => form.chooseBloodType(group)}
+                  style={[styles.chip, chosen ? styles.chipChosen : styles.chipOther]}
+                >
+                  <Text style={[styles.chipText, chosen && styles.chipTextChosen]}>{group}</Text>
+                </Pressable>
+              );
+            })}
+          </View>
+        </FieldFrame>
         <PrimaryButton label="SAVE" onPress={form.save} busy={form.saving} style={styles.save} />
       </View>
     </ScrollView>
@@ -79,8 +81,7 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   page: { flexGrow: 1, padding: 20, alignItems: 'center' },
   column: { width: '100%', maxWidth: 560 },
-  label: { fontFamily: fonts.bold, fontSize: fontSizes.body, color: colors.text, marginBottom: 8 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 24 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 8 },
   chip: {
     minWidth: 56,
     minHeight: 40,

@@ -62,11 +62,12 @@ describe('RequestDetailScreen', () => {
   it.each([
     { case: 'no argument', params: null },
     { case: 'an argument without "requestId"', params: { other: 'x' } },
-  ])('with $case shows the progress indicator for good and makes no call', async ({ params }) => {
+  ])('with $case says "Request not found." and makes no call', async ({ params }) => {
     renderDetail(params);
     await act(async () => {});
     expect(screen.getByText('Request Details')).toBeOnTheScreen();
-    expect(screen.getByTestId('loading')).toBeOnTheScreen();
+    expect(screen.getByText('Request not found.')).toBeOnTheScreen();
+    expect(screen.queryByTestId('loading')).toBeNull();
     expect(store.getRequestById).not.toHaveBeenCalled();
     expect(store.getResponsesForRequest).not.toHaveBeenCalled();
     expect(store.getMyResponseForRequest).not.toHaveBeenCalled();

@@ -41,7 +41,8 @@ export function RequestDetailScreen() {
   const { request, loading } = detail;
 
   let body;
-  if (loading) {
+  // Without a request id nothing will ever load (a reload of the address brings none): it is not found at once.
+  if (loading && requestId !== null) {
     body = (
       <View style={styles.centre}>
         <ActivityIndicator testID="loading" size="large" color={colors.primary} />

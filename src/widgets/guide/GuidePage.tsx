@@ -18,7 +18,10 @@ export function GuidePage({ guide }: { guide: Guide }) {
     </Screen>
   ) : (
     <Screen header={<AppBar title={guide.title} />}>
-      <ScrollView contentContainerStyle={styles.page}>{content}</ScrollView>
+      {/* Focusable, so a keyboard can scroll a page that holds no control. */}
+      <ScrollView focusable contentContainerStyle={styles.page}>
+        {content}
+      </ScrollView>
     </Screen>
   );
 }

@@ -12,13 +12,23 @@ export interface IconButtonProps {
   color?: string;
   size?: number;
   style?: StyleProp<ViewStyle>;
+  testID?: string;
 }
 
-export function IconButton({ icon, label, onPress, color = colors.text, size = 24, style }: IconButtonProps) {
+export function IconButton({
+  icon,
+  label,
+  onPress,
+  color = colors.text,
+  size = 24,
+  style,
+  testID,
+}: IconButtonProps) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
+      testID={testID}
       onPress={onPress}
       hitSlop={8}
       style={({ pressed }) => [styles.button, pressed && styles.pressed, style]}

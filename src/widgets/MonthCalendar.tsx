@@ -1,6 +1,9 @@
+import { StyleSheet, View } from 'react-native';
 import Calendar from 'react-native-calendars/src/calendar';
 
-import { colors, fonts, fontSizes } from '../theme/theme';
+import { colors, fonts, fontSizes, spacing } from '../theme/theme';
+import { IconButton } from './IconButton';
+import { Text } from './Text';
 
 export interface MonthCalendarProps {
   /** The selected day, "YYYY-MM-DD". */
@@ -14,6 +17,37 @@ export interface MonthCalendarProps {
   onPick: (year: number, month: number, day: number) => void;
 }
 
+interface HeaderProps {
+  month?: { toString(format: string): string };
+  addMonth?: (count: number) => void;
+  testID?: string;
+}
+
+/** The month centred between two arrows that turn it, each a labelled button. */
+function MonthHeader({ month, addMonth, testID }: HeaderProps) {
+  return (
+    <View style={styles.header}>
+      <IconButton
+        icon="chevron-left"
+        label="Previous month"
+        color={colors.primary}
+        onPress={() => addMonth?.(-1)}
+        testID={`${testID}.leftArrow`}
+      />
+      <Text testID={`${testID}.title`} accessibilityRole="header" style={styles.title}>
+        {month?.toString('MMMM yyyy')}
+      </Text>
+      <IconButton
+        icon="chevron-right"
+        label="Next month"
+        color={colors.primary}
+        onPress={() => addMonth?.(1)}
+        testID={`${testID}.rightArrow`}
+      />
+    </View>
+  );
+}
+
 /**
  * A month view, weeks from Sunday: the selected day in a filled primary-red circle, today in a pale one, days out
  * of range greyed out and not pickable.
@@ -21,13 +55,14 @@ export interface MonthCalendarProps {
 export function MonthCalendar({ selected, focused, firstDay, lastDay, onPick }: MonthCalendarProps) {
   return (
     <Calendar
-      // A new focused day shows its month.
       testID="calendar"
+      // A new focused day shows its month.
       key={focused}
       initialDate={focused}
       minDate={firstDay}
       maxDate={lastDay}
       firstDay={0}
+      customHeader={MonthHeader}
       markedDates={{ [selected]: { selected: true, selectedColor: colors.primary } }}
       onDayPress={(date) => onPick(date.year, date.month, date.day)}
       theme={{
@@ -35,19 +70,26 @@ export function MonthCalendar({ selected, focused, firstDay, lastDay, onPick }: 
         selectedDayBackgroundColor: colors.primary,
         selectedDayTextColor: colors.white,
         todayBackgroundColor: colors.background,
-        todayTextColor: colors.white,
+        // White on the pale circle would not show: today's number is red.
+        todayTextColor: colors.primary,
         dayTextColor: colors.text,
-        textDisabledColor: colors.tabInactive,
-        arrowColor: colors.primary,
-        monthTextColor: colors.text,
+        textDisabledColor: colors.tabInactiveLabel,
         textSectionTitleColor: colors.textSecondary,
         textDayFontFamily: fonts.regular,
-        textMonthFontFamily: fonts.semiBold,
         textDayHeaderFontFamily: fonts.medium,
         textDayFontSize: fontSizes.body,
-        textMonthFontSize: fontSizes.subtitle,
         textDayHeaderFontSize: fontSizes.xsmall,
       }}
     />
   );
 }
+
+const styles = StyleSheet.create({
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingVertical: spacing.xs,
+  },
+  title: { fontFamily: fonts.semiBold, fontSize: fontSizes.subtitle, textAlign: 'center', flex: 1 },
+});

@@ -52,29 +52,33 @@ function ScheduleTab({ state }: { state: State }) {
       </View>
       <View style={styles.card}>
         <Text style={styles.heading}>Time</Text>
-        {TIMES_OF_DAY.map(({ label, hours }) => {
-          const selected = label === state.timeOfDay;
-          return (
-            <Pressable
-              key={label}
-              accessibilityRole="radio"
-              accessibilityState={{ checked: selected }}
-              onPress={() => state.setTimeOfDay(label)}
-              style={[styles.timeRow, selected && styles.timeRowSelected]}
-            >
-              <View style={styles.grow}>
-                <Text
-                  style={[styles.timeLabel, selected && styles.timeLabelSelected]}
-                  color={selected ? colors.primary : colors.text}
-                >
-                  {label}
-                </Text>
-                <Text variant="caption">{hours}</Text>
-              </View>
-              {selected && <MaterialIcons aria-hidden name="check-circle" size={22} color={colors.primary} />}
-            </Pressable>
-          );
-        })}
+        <View accessibilityRole="radiogroup" accessibilityLabel="Time">
+          {TIMES_OF_DAY.map(({ label, hours }) => {
+            const selected = label === state.timeOfDay;
+            return (
+              <Pressable
+                key={label}
+                accessibilityRole="radio"
+                aria-checked={selected}
+                onPress={() => state.setTimeOfDay(label)}
+                style={[styles.timeRow, selected && styles.timeRowSelected]}
+              >
+                <View style={styles.grow}>
+                  <Text
+                    style={[styles.timeLabel, selected && styles.timeLabelSelected]}
+                    color={selected ? colors.primary : colors.text}
+                  >
+                    {label}
+                  </Text>
+                  <Text variant="caption">{hours}</Text>
+                </View>
+                {selected && (
+                  <MaterialIcons aria-hidden name="check-circle" size={22} color={colors.primary} />
+                )}
+              </Pressable>
+            );
+          })}
+        </View>
       </View>
       <PrimaryButton label="Schedule Appointment" busy={state.scheduling} onPress={state.submitSchedule} />
     </ScrollView>

@@ -76,7 +76,7 @@ function Chips<T extends string>({
   onChange: (choice: T) => void;
 }) {
   return (
-    <View accessibilityLabel={name} style={styles.chips}>
+    <View accessibilityRole="radiogroup" accessibilityLabel={name} style={styles.chips}>
       {choices.map((choice) => {
         const selected = choice === value;
         return (
@@ -84,7 +84,7 @@ function Chips<T extends string>({
             key={choice}
             accessibilityRole="radio"
             accessibilityLabel={`${name}: ${choice}`}
-            accessibilityState={{ checked: selected }}
+            aria-checked={selected}
             onPress={() => onChange(choice)}
             style={[styles.chip, selected && styles.chipSelected]}
           >
@@ -104,7 +104,7 @@ function RecordForm({ state }: { state: State }) {
     <View style={styles.card}>
       <Text style={styles.heading}>Record a donation</Text>
       {state.appointments.length > 0 && (
-        <View style={styles.list}>
+        <View accessibilityRole="radiogroup" accessibilityLabel="Scheduled appointments" style={styles.list}>
           <Text variant="caption">Scheduled appointments</Text>
           {state.appointments.map((appointment) => {
             const picked = form.appointment?.donationId === appointment.donationId;
@@ -112,7 +112,7 @@ function RecordForm({ state }: { state: State }) {
               <Pressable
                 key={appointment.donationId}
                 accessibilityRole="radio"
-                accessibilityState={{ checked: picked }}
+                aria-checked={picked}
                 onPress={() => (picked ? form.walkIn() : form.pickAppointment(appointment.donationId))}
                 style={[styles.option, picked && styles.optionPicked]}
               >

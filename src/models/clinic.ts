@@ -18,9 +18,6 @@ export type DonationType = (typeof DONATION_TYPES)[number];
 /** The hemoglobin levels (g/dL) a lab report may carry. */
 export const HEMOGLOBIN_RANGE = { min: 3, max: 25 } as const;
 
-/** The most characters of a recorded location and of a lab report's screening notes. */
-export const CLINIC_TEXT_LIMITS = { location: 200, screeningNotes: 2000 } as const;
-
 /** How many days ahead the coming appointments reach. */
 export const UPCOMING_DAYS = 7;
 

@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, V
 
 import { formatDate } from '../../lib/dates';
 import type { ClinicAppointment, ClinicDonor } from '../../models/clinic';
+import { TEXT_LIMITS } from '../../models/limits';
 import { colors, fonts, fontSizes, radii, shadows, spacing } from '../../theme/theme';
 import { AppBar } from '../../widgets/AppBar';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
@@ -32,7 +33,7 @@ export function ClinicScreen() {
             onSubmitEditing={state.find}
             autoCapitalize="characters"
             autoCorrect={false}
-            maxLength={64}
+            maxLength={TEXT_LIMITS.profile.donorId}
             error={state.findError}
           />
           <PrimaryButton label="FIND DONOR" busy={state.finding} onPress={state.find} />

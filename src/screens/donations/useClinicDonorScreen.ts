@@ -7,7 +7,6 @@ import { useLoad } from '../../hooks/useLoad';
 import { DateTime } from '../../lib/dates';
 import { BLOOD_GROUPS } from '../../models/bloodGroups';
 import {
-  CLINIC_TEXT_LIMITS,
   clinicErrorMessage,
   HEMOGLOBIN_RANGE,
   parseDay,
@@ -17,6 +16,7 @@ import {
 } from '../../models/clinic';
 import { DONATION_STATUS } from '../../models/Donation';
 import { LAB_REPORT_STATUS } from '../../models/LabReport';
+import { TEXT_LIMITS } from '../../models/limits';
 import { ClinicRepository } from '../../services/ClinicRepository';
 import { SupabaseService } from '../../services/SupabaseService';
 import { useSnackbar } from '../../widgets/Snackbar';
@@ -143,7 +143,7 @@ export function useClinicDonorScreen() {
       setDayText,
       location,
       setLocation,
-      locationLimit: CLINIC_TEXT_LIMITS.location,
+      locationLimit: TEXT_LIMITS.donation.location,
       donationType,
       setDonationType,
       busy: record.busy,
@@ -163,7 +163,7 @@ export function useClinicDonorScreen() {
       setHemoglobinText,
       notes,
       setNotes,
-      notesLimit: CLINIC_TEXT_LIMITS.screeningNotes,
+      notesLimit: TEXT_LIMITS.labReport.screeningNotes,
       busy: saveReport.busy,
       error: saveReport.errorMessage,
       submit: (donationId: string) => void saveReport.run(donationId),

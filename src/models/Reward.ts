@@ -41,6 +41,6 @@ export function splitByBalance(
   };
 }
 
-/** The notes a reward's detail adds for two catalogue rewards, by exact title. */
+// Two catalogue rewards whose detail carries a note of its own; titles are compared exactly.
 export const BEANIE_HAT = 'Beanie Hat';
 export const E_GIFT_CARD = '$10 e-gift card';

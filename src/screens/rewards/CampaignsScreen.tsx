@@ -5,7 +5,6 @@ import {
   Modal,
   Platform,
   Pressable,
-  RefreshControl,
   ScrollView,
   StyleSheet,
   View,
@@ -17,6 +16,7 @@ import { TEXT_LIMITS } from '../../models/limits';
 import { colors, fontSizes, fonts, radii, shadows, spacing } from '../../theme/theme';
 import { AppBar } from '../../widgets/AppBar';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
+import { RefreshablePage } from '../../widgets/RefreshablePage';
 import { Screen } from '../../widgets/Screen';
 import { Text } from '../../widgets/Text';
 import { TextField } from '../../widgets/TextField';
@@ -27,18 +27,7 @@ export function CampaignsScreen() {
   const state = useCampaignsScreen();
   return (
     <Screen header={<AppBar title="Campaigns" />}>
-      <ScrollView
-        contentContainerStyle={styles.content}
-        alwaysBounceVertical
-        refreshControl={
-          <RefreshControl
-            refreshing={state.refreshing}
-            onRefresh={state.refresh}
-            colors={[colors.primary]}
-            tintColor={colors.primary}
-          />
-        }
-      >
+      <RefreshablePage refreshing={state.refreshing} onRefresh={state.refresh} contentStyle={styles.content}>
         {state.loading ? (
           <ActivityIndicator
             size="large"
@@ -77,7 +66,7 @@ export function CampaignsScreen() {
             )}
           </>
         )}
-      </ScrollView>
+      </RefreshablePage>
       {state.canOrganize && (
         <Pressable
           accessibilityRole="button"

@@ -1,11 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import type { Reward } from '../../models/Reward';
 import { colors, fontSizes, fonts, gradients, radii, shadows, spacing } from '../../theme/theme';
 import { AppBar } from '../../widgets/AppBar';
+import { RefreshablePage } from '../../widgets/RefreshablePage';
 import { Screen } from '../../widgets/Screen';
 import { Text } from '../../widgets/Text';
 import { TextButton } from '../../widgets/TextButton';
@@ -16,18 +17,7 @@ export function RewardsScreen() {
   const state = useRewardsScreen();
   return (
     <Screen header={<AppBar title="Veyora Rewards" />}>
-      <ScrollView
-        contentContainerStyle={styles.content}
-        alwaysBounceVertical
-        refreshControl={
-          <RefreshControl
-            refreshing={state.refreshing}
-            onRefresh={state.refresh}
-            colors={[colors.primary]}
-            tintColor={colors.primary}
-          />
-        }
-      >
+      <RefreshablePage refreshing={state.refreshing} onRefresh={state.refresh} contentStyle={styles.content}>
         <PointsCard balance={state.loading ? null : state.balance} />
         <Text variant="title" accessibilityRole="header" style={styles.heading}>
           Available Rewards
@@ -56,7 +46,7 @@ export function RewardsScreen() {
             {state.locked.length > 0 && <LockedCard rewards={state.locked} />}
           </>
         )}
-      </ScrollView>
+      </RefreshablePage>
     </Screen>
   );
 }

@@ -1,0 +1,32 @@
+import type { ReactNode } from 'react';
+import { RefreshControl, ScrollView, type StyleProp, type ViewStyle } from 'react-native';
+
+import { colors } from '../theme/theme';
+
+export interface RefreshablePageProps {
+  children: ReactNode;
+  /** True while a pull to refresh runs. */
+  refreshing: boolean;
+  onRefresh: () => void;
+  contentStyle?: StyleProp<ViewStyle>;
+}
+
+/** A screen's scrolling page that can always be pulled down to refresh, even when its content is short. */
+export function RefreshablePage({ children, refreshing, onRefresh, contentStyle }: RefreshablePageProps) {
+  return (
+    <ScrollView
+      contentContainerStyle={contentStyle}
+      alwaysBounceVertical
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={onRefresh}
+          colors={[colors.primary]}
+          tintColor={colors.primary}
+        />
+      }
+    >
+      {children}
+    </ScrollView>
+  );
+}

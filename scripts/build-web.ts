@@ -11,6 +11,8 @@ import { parseArgs, promisify } from 'node:util';
 import zlib from 'node:zlib';
 import subsetFont from 'subset-font';
 
+import { TAB_GLYPHS } from '../src/theme/tabGlyphs';
+
 const root = path.resolve(__dirname, '..');
 const STAMP_FILE = '.veyora-build';
 // What the web build is made from: a change to any of them makes a build stale.
@@ -132,15 +134,24 @@ const LATIN: readonly [number, number][] = [
   [0xfffd, 0xfffd],
 ];
 
-/** Cuts each text face in `outDir` down to the Latin ranges, in place (same name, still TrueType). */
-export async function subsetTextFaces(outDir: string): Promise<void> {
-  const text = LATIN.flatMap(([from, to]) =>
-    Array.from({ length: to - from + 1 }, (_, i) => String.fromCodePoint(from + i)),
-  ).join('');
-  const faces = filesUnder(outDir).filter((f) => TEXT_FACE.test(path.basename(f)));
-  for (const face of faces) {
-    const subset = await subsetFont(await readFile(face), text, { targetFormat: 'truetype' });
-    await writeFile(face, subset);
+const latinText = LATIN.flatMap(([from, to]) =>
+  Array.from({ length: to - from + 1 }, (_, i) => String.fromCodePoint(from + i)),
+).join('');
+
+// The tab bar's icon font, of several thousand glyphs (1.3 MB), cut down to the eight the tab bar shows.
+const TAB_ICON_FONT = /^MaterialCommunityIcons\.[0-9a-f]{32}\.ttf$/;
+const tabGlyphText = String.fromCodePoint(...Object.values(TAB_GLYPHS));
+
+/**
+ * Cuts the fonts in `outDir` down to the characters the app draws with them, in place (same name, still
+ * TrueType): the text faces to the Latin ranges, the tab bar's icon font to its glyphs.
+ */
+export async function subsetFonts(outDir: string): Promise<void> {
+  for (const file of filesUnder(outDir)) {
+    const name = path.basename(file);
+    const text = TEXT_FACE.test(name) ? latinText : TAB_ICON_FONT.test(name) ? tabGlyphText : null;
+    if (text === null) continue;
+    await writeFile(file, await subsetFont(await readFile(file), text, { targetFormat: 'truetype' }));
   }
 }
 
@@ -160,7 +171,7 @@ export function preloadFirstFace(outDir: string): void {
 
 export async function buildWeb(options: WebBuildOptions): Promise<void> {
   await exportWeb(options);
-  await subsetTextFaces(options.outDir);
+  await subsetFonts(options.outDir);
   preloadFirstFace(options.outDir);
   await precompress(options.outDir);
 }

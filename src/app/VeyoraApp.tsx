@@ -4,7 +4,8 @@ import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
 import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
 import { NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useFonts } from 'expo-font';
+import { FontDisplay, useFonts } from 'expo-font';
+import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { SnackbarProvider } from '../widgets/Snackbar';
@@ -34,16 +35,22 @@ const navigationTheme: Theme = {
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+// In a browser the text is drawn at once in the fallback face and each Poppins face replaces it as it arrives
+// (font-display: swap), so the first paint waits for no font download.
+const swap = (uri: number) => ({ uri, display: FontDisplay.SWAP });
+const typeface = {
+  Poppins_400Regular: swap(Poppins_400Regular),
+  Poppins_500Medium: swap(Poppins_500Medium),
+  Poppins_600SemiBold: swap(Poppins_600SemiBold),
+  Poppins_700Bold: swap(Poppins_700Bold),
+};
+
 /** The application root: fonts, theme, snackbars and the route stack, which starts on the splash "/". */
 export function VeyoraApp() {
-  const [fontsLoaded, fontError] = useFonts({
-    Poppins_400Regular,
-    Poppins_500Medium,
-    Poppins_600SemiBold,
-    Poppins_700Bold,
-  });
-  // Without the typeface (it failed to load) the app still runs, in the platform's own font.
-  if (!fontsLoaded && !fontError) return null;
+  const [fontsLoaded, fontError] = useFonts(typeface);
+  // On a phone the faces are files of the app and load before the first frame. Without the typeface (it failed
+  // to load) the app still runs, in the platform's own font.
+  if (Platform.OS !== 'web' && !fontsLoaded && !fontError) return null;
 
   return (
     <SafeAreaProvider>

@@ -31,11 +31,21 @@ const TBT_GOAL_MS = 200;
 
 const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
 
-function mainScript(webDir: string): string {
+/** The scripts index.html loads at start: together, what runs before the first screen ("the main script"). */
+function startScripts(webDir: string): string[] {
   const html = readFileSync(path.join(webDir, 'index.html'), 'utf8');
-  const src = /<script[^>]+src="([^"]+\.js)"/.exec(html)?.[1];
-  if (!src) throw new Error(`no script in ${webDir}/index.html`);
-  return path.join(webDir, src);
+  const srcs = [...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)].map((m) => path.join(webDir, m[1]!));
+  if (srcs.length === 0) throw new Error(`no script in ${webDir}/index.html`);
+  return srcs;
+}
+
+/** Sizes of files sent one by one, added up. */
+function totalSizes(files: string[]): { raw: number; gzip: number; brotli: number } {
+  return files.map(sizes).reduce((a, b) => ({
+    raw: a.raw + b.raw,
+    gzip: a.gzip + b.gzip,
+    brotli: a.brotli + b.brotli,
+  }));
 }
 
 function sizes(file: string): { raw: number; gzip: number; brotli: number } {
@@ -48,7 +58,7 @@ function sizes(file: string): { raw: number; gzip: number; brotli: number } {
 }
 
 /** The blank TypeScript template of the same Expo SDK, built for the web over this project's packages. */
-function blankTemplateScript(): string {
+function blankTemplateBuild(): string {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'veyora-blank-'));
   symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'));
   writeFileSync(
@@ -101,7 +111,7 @@ const styles = StyleSheet.create({
     },
   );
   if (r.status !== 0) throw new Error(`the blank template did not build:\n${r.stderr}`);
-  return mainScript(out);
+  return out;
 }
 
 function median(values: number[]): number {
@@ -120,15 +130,17 @@ function freePort(): Promise<number> {
 }
 
 async function bundleReport(webDir: string): Promise<void> {
-  const ours = sizes(mainScript(webDir));
+  const start = startScripts(webDir);
+  const ours = totalSizes(start);
   const chunks = readdirSync(path.join(webDir, '_expo', 'static', 'js', 'web')).filter((f) =>
     f.endsWith('.js'),
   );
-  const template = sizes(blankTemplateScript());
+  const template = totalSizes(startScripts(blankTemplateBuild()));
   const ratio = ours.gzip / template.gzip;
   console.log('\n# web build');
   console.log(
-    `main script: ${kib(ours.raw)}, ${kib(ours.gzip)} gzip, ${kib(ours.brotli)} brotli; ${chunks.length - 1} chunk(s) loaded on demand`,
+    `main script (${start.length} file(s) loaded at start): ${kib(ours.raw)}, ${kib(ours.gzip)} gzip, ` +
+      `${kib(ours.brotli)} brotli; ${chunks.length - start.length} chunk(s) loaded on demand`,
   );
   console.log(`blank Expo template's script: ${kib(template.raw)}, ${kib(template.gzip)} gzip`);
   console.log(
@@ -140,21 +152,40 @@ async function bundleReport(webDir: string): Promise<void> {
   try {
     await buildWeb({ url: '', anonKey: 'bench', outDir: mapped, sourceMaps: true, quiet: true });
     const jsDir = path.join(mapped, '_expo', 'static', 'js', 'web');
-    const main = mainScript(mapped);
-    console.log(`\n# the bundle by package (minified bytes)`);
+    const first = new Set(startScripts(mapped).map((f) => path.resolve(f)));
     const lazy = readdirSync(jsDir)
       .filter((f) => f.endsWith('.js'))
       .map((f) => path.join(jsDir, f))
-      .filter((f) => path.resolve(f) !== path.resolve(main));
-    for (const file of [main, ...lazy]) {
-      const rows = bytesByPackage(file);
+      .filter((f) => !first.has(path.resolve(f)));
+    const show = (title: string, rows: { name: string; bytes: number }[], top: number) => {
       const total = rows.reduce((a, r) => a + r.bytes, 0);
-      console.log(`${path.basename(file)}${file === main ? ' (main)' : ''}: ${kib(total)}`);
-      for (const r of rows.slice(0, file === main ? 25 : 8)) {
+      console.log(`${title}: ${kib(total)}`);
+      for (const r of rows.slice(0, top)) {
         console.log(
           `  ${kib(r.bytes).padStart(11)}  ${((100 * r.bytes) / total).toFixed(1).padStart(5)}%  ${r.name}`,
         );
       }
+    };
+    console.log(`\n# the bundle by package (minified bytes)`);
+    const main = new Map<string, number>();
+    for (const file of first) {
+      for (const r of bytesByPackage(file)) main.set(r.name, (main.get(r.name) ?? 0) + r.bytes);
+    }
+    show(
+      'main script',
+      [...main].map(([name, bytes]) => ({ name, bytes })).sort((a, b) => b.bytes - a.bytes),
+      25,
+    );
+    const chunkRows = lazy
+      .map((file) => ({ file, rows: bytesByPackage(file) }))
+      .map((c) => ({ ...c, total: c.rows.reduce((a, r) => a + r.bytes, 0) }))
+      .sort((a, b) => b.total - a.total);
+    for (const c of chunkRows.slice(0, 5)) show(`on demand: ${path.basename(c.file)}`, c.rows, 4);
+    const rest = chunkRows.slice(5);
+    if (rest.length) {
+      console.log(
+        `on demand: ${rest.length} more chunk(s), ${kib(rest.reduce((a, c) => a + c.total, 0))} together`,
+      );
     }
   } finally {
     rmSync(mapped, { recursive: true, force: true });

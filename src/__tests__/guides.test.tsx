@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
 import { renderRoutes } from './support/renderRoutes';
+import type { OnDemandScreen } from '../app/onDemand';
 import { routeTable } from '../app/routeTable';
 import type { Guide, GuideBlock, PlainRoute } from '../widgets/guideContent';
 import { AboutDonatingScreen, aboutDonating } from '../screens/guides/AboutDonatingScreen';
@@ -103,8 +104,8 @@ const controls = guides.flatMap(([route, Screen, guide]) =>
 describe.each(guides)('the guide at %s', (route, Screen, guide) => {
   const { texts, taps } = walk(guide.blocks);
 
-  it('is in the route table and shows its title and every text of its page', () => {
-    expect(routeTable[route]).toBe(Screen);
+  it('is in the route table and shows its title and every text of its page', async () => {
+    expect(await (routeTable[route] as OnDemandScreen).load()).toBe(Screen);
     open(route, Screen);
     expect(screen.getByRole('header', { name: guide.title })).toBeOnTheScreen();
     for (const text of texts) expect(screen.getAllByText(text).length).toBeGreaterThan(0);

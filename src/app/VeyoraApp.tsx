@@ -2,14 +2,14 @@ import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
 import { Poppins_500Medium } from '@expo-google-fonts/poppins/500Medium';
 import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
 import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
-import { NavigationContainer, type Theme } from '@react-navigation/native';
+import { NavigationContainer, createNavigationContainerRef, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { FontDisplay, useFonts } from 'expo-font';
 import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { SnackbarProvider } from '../widgets/Snackbar';
-import { linking, routeNames, routeTable } from './routeTable';
+import { linking, prefetchAfterSplash, routeNames, routeTable } from './routeTable';
 import type { RootStackParamList } from './routes';
 import { colors, fonts } from '../theme/theme';
 
@@ -34,6 +34,12 @@ const navigationTheme: Theme = {
 };
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+/** A start on the splash fetches the screens it may lead to during its two seconds. */
+function onNavigationReady(): void {
+  if (navigationRef.getCurrentRoute()?.name === '/') prefetchAfterSplash();
+}
 
 // In a browser the text is drawn at once in the fallback face and each Poppins face replaces it as it arrives
 // (font-display: swap), so the first paint waits for no font download.
@@ -56,6 +62,8 @@ export function VeyoraApp() {
     <SafeAreaProvider>
       <SnackbarProvider>
         <NavigationContainer
+          ref={navigationRef}
+          onReady={onNavigationReady}
           theme={navigationTheme}
           linking={linking}
           documentTitle={{ formatter: () => APP_TITLE }}

@@ -1,87 +1,108 @@
 // The screens behind the named routes. A route is added here once its screen exists; the web addresses follow.
+// The splash shows first and comes with the app; every other screen is fetched when first shown (see onDemand).
 import type { LinkingOptions } from '@react-navigation/native';
 import type { ComponentType } from 'react';
 
-import { CampaignsScreen } from '../screens/rewards/CampaignsScreen';
-import { ChangePasswordScreen } from '../screens/accounts/ChangePasswordScreen';
-import { AboutDonatingScreen } from '../screens/guides/AboutDonatingScreen';
-import { WhyDonateScreen } from '../screens/guides/WhyDonateScreen';
-import { FirstTimeDonorScreen } from '../screens/guides/FirstTimeDonorScreen';
-import { DonationProcessScreen } from '../screens/guides/DonationProcessScreen';
-import { BloodJourneyScreen } from '../screens/guides/BloodJourneyScreen';
-import { HowItWorksScreen } from '../screens/guides/HowItWorksScreen';
-import { EligibilityScreen } from '../screens/guides/EligibilityScreen';
-import { MedicationsScreen } from '../screens/guides/MedicationsScreen';
-import { GeneralHealthScreen } from '../screens/guides/GeneralHealthScreen';
-import { MedicalConditionsScreen } from '../screens/guides/MedicalConditionsScreen';
-import { TeamsScreen } from '../screens/guides/TeamsScreen';
-import { MyTeamScreen } from '../screens/guides/MyTeamScreen';
-import { ContactUsScreen } from '../screens/guides/ContactUsScreen';
-import { EditProfileScreen } from '../screens/profile/EditProfileScreen';
-import { AppointmentsScreen } from '../screens/donations/AppointmentsScreen';
-import { ClinicDonorScreen } from '../screens/donations/ClinicDonorScreen';
-import { ClinicScreen } from '../screens/donations/ClinicScreen';
-import { DonationHistoryScreen } from '../screens/donations/DonationHistoryScreen';
-import { LabReportsScreen } from '../screens/donations/LabReportsScreen';
-import { LoginScreen } from '../screens/accounts/LoginScreen';
-import { MainRoute } from './mainTabs';
-import { NotificationDetailScreen } from '../screens/notifications/NotificationDetailScreen';
-import { NotificationsScreen } from '../screens/notifications/NotificationsScreen';
-import { OnboardingScreen } from '../screens/shell/OnboardingScreen';
-import { PermissionsScreen } from '../screens/accounts/PermissionsScreen';
-import { RequestBloodScreen } from '../screens/requests/RequestBloodScreen';
-import { RequestConfirmedScreen } from '../screens/requests/RequestConfirmedScreen';
-import { RequestDetailScreen } from '../screens/requests/RequestDetailScreen';
-import { ResetPasswordScreen } from '../screens/accounts/ResetPasswordScreen';
-import { RewardDetailScreen } from '../screens/rewards/RewardDetailScreen';
-import { RewardsScreen } from '../screens/rewards/RewardsScreen';
-import { SettingsScreen } from '../screens/notifications/SettingsScreen';
-import { SignupScreen } from '../screens/accounts/SignupScreen';
 import { SplashScreen } from '../screens/shell/SplashScreen';
-import { UrgentRequestsScreen } from '../screens/requests/UrgentRequestsScreen';
+import { onDemand, type OnDemandScreen } from './onDemand';
 import type { RootStackParamList, RouteName } from './routes';
 
 export const routeTable: Readonly<Partial<Record<RouteName, ComponentType>>> = {
   '/': SplashScreen,
-  '/onboarding': OnboardingScreen,
-  '/login': LoginScreen,
-  '/signup': SignupScreen,
-  '/permissions': PermissionsScreen,
-  resetPassword: ResetPasswordScreen,
-  '/home': MainRoute,
-  '/requestBlood': RequestBloodScreen,
-  '/requestConfirmed': RequestConfirmedScreen,
-  '/urgentRequests': UrgentRequestsScreen,
-  '/requestDetail': RequestDetailScreen,
-  '/notifications': NotificationsScreen,
-  '/notificationDetail': NotificationDetailScreen,
-  '/settings': SettingsScreen,
-  '/changePassword': ChangePasswordScreen,
-  '/aboutDonating': AboutDonatingScreen,
-  '/whyDonate': WhyDonateScreen,
-  '/firstTimeDonor': FirstTimeDonorScreen,
-  '/donationProcess': DonationProcessScreen,
-  '/bloodJourney': BloodJourneyScreen,
-  '/howItWorks': HowItWorksScreen,
-  '/eligibility': EligibilityScreen,
-  '/medications': MedicationsScreen,
-  '/generalHealth': GeneralHealthScreen,
-  '/medicalConditions': MedicalConditionsScreen,
-  '/teams': TeamsScreen,
-  '/myTeam': MyTeamScreen,
-  '/contactUs': ContactUsScreen,
-  '/editProfile': EditProfileScreen,
-  '/rewards': RewardsScreen,
-  '/rewardDetail': RewardDetailScreen,
-  '/campaigns': CampaignsScreen,
-  '/appointments': AppointmentsScreen,
-  '/donationHistory': DonationHistoryScreen,
-  '/labReports': LabReportsScreen,
-  '/clinic': ClinicScreen,
-  '/clinicDonor': ClinicDonorScreen,
+  '/onboarding': onDemand(() => import('../screens/shell/OnboardingScreen').then((m) => m.OnboardingScreen)),
+  '/login': onDemand(() => import('../screens/accounts/LoginScreen').then((m) => m.LoginScreen)),
+  '/signup': onDemand(() => import('../screens/accounts/SignupScreen').then((m) => m.SignupScreen)),
+  '/permissions': onDemand(() =>
+    import('../screens/accounts/PermissionsScreen').then((m) => m.PermissionsScreen),
+  ),
+  resetPassword: onDemand(() =>
+    import('../screens/accounts/ResetPasswordScreen').then((m) => m.ResetPasswordScreen),
+  ),
+  '/home': onDemand(() => import('./mainTabs').then((m) => m.MainRoute)),
+  '/requestBlood': onDemand(() =>
+    import('../screens/requests/RequestBloodScreen').then((m) => m.RequestBloodScreen),
+  ),
+  '/requestConfirmed': onDemand(() =>
+    import('../screens/requests/RequestConfirmedScreen').then((m) => m.RequestConfirmedScreen),
+  ),
+  '/urgentRequests': onDemand(() =>
+    import('../screens/requests/UrgentRequestsScreen').then((m) => m.UrgentRequestsScreen),
+  ),
+  '/requestDetail': onDemand(() =>
+    import('../screens/requests/RequestDetailScreen').then((m) => m.RequestDetailScreen),
+  ),
+  '/notifications': onDemand(() =>
+    import('../screens/notifications/NotificationsScreen').then((m) => m.NotificationsScreen),
+  ),
+  '/notificationDetail': onDemand(() =>
+    import('../screens/notifications/NotificationDetailScreen').then((m) => m.NotificationDetailScreen),
+  ),
+  '/settings': onDemand(() =>
+    import('../screens/notifications/SettingsScreen').then((m) => m.SettingsScreen),
+  ),
+  '/changePassword': onDemand(() =>
+    import('../screens/accounts/ChangePasswordScreen').then((m) => m.ChangePasswordScreen),
+  ),
+  '/aboutDonating': onDemand(() =>
+    import('../screens/guides/AboutDonatingScreen').then((m) => m.AboutDonatingScreen),
+  ),
+  '/whyDonate': onDemand(() => import('../screens/guides/WhyDonateScreen').then((m) => m.WhyDonateScreen)),
+  '/firstTimeDonor': onDemand(() =>
+    import('../screens/guides/FirstTimeDonorScreen').then((m) => m.FirstTimeDonorScreen),
+  ),
+  '/donationProcess': onDemand(() =>
+    import('../screens/guides/DonationProcessScreen').then((m) => m.DonationProcessScreen),
+  ),
+  '/bloodJourney': onDemand(() =>
+    import('../screens/guides/BloodJourneyScreen').then((m) => m.BloodJourneyScreen),
+  ),
+  '/howItWorks': onDemand(() => import('../screens/guides/HowItWorksScreen').then((m) => m.HowItWorksScreen)),
+  '/eligibility': onDemand(() =>
+    import('../screens/guides/EligibilityScreen').then((m) => m.EligibilityScreen),
+  ),
+  '/medications': onDemand(() =>
+    import('../screens/guides/MedicationsScreen').then((m) => m.MedicationsScreen),
+  ),
+  '/generalHealth': onDemand(() =>
+    import('../screens/guides/GeneralHealthScreen').then((m) => m.GeneralHealthScreen),
+  ),
+  '/medicalConditions': onDemand(() =>
+    import('../screens/guides/MedicalConditionsScreen').then((m) => m.MedicalConditionsScreen),
+  ),
+  '/teams': onDemand(() => import('../screens/guides/TeamsScreen').then((m) => m.TeamsScreen)),
+  '/myTeam': onDemand(() => import('../screens/guides/MyTeamScreen').then((m) => m.MyTeamScreen)),
+  '/contactUs': onDemand(() => import('../screens/guides/ContactUsScreen').then((m) => m.ContactUsScreen)),
+  '/editProfile': onDemand(() =>
+    import('../screens/profile/EditProfileScreen').then((m) => m.EditProfileScreen),
+  ),
+  '/rewards': onDemand(() => import('../screens/rewards/RewardsScreen').then((m) => m.RewardsScreen)),
+  '/rewardDetail': onDemand(() =>
+    import('../screens/rewards/RewardDetailScreen').then((m) => m.RewardDetailScreen),
+  ),
+  '/campaigns': onDemand(() => import('../screens/rewards/CampaignsScreen').then((m) => m.CampaignsScreen)),
+  '/appointments': onDemand(() =>
+    import('../screens/donations/AppointmentsScreen').then((m) => m.AppointmentsScreen),
+  ),
+  '/donationHistory': onDemand(() =>
+    import('../screens/donations/DonationHistoryScreen').then((m) => m.DonationHistoryScreen),
+  ),
+  '/labReports': onDemand(() =>
+    import('../screens/donations/LabReportsScreen').then((m) => m.LabReportsScreen),
+  ),
+  '/clinic': onDemand(() => import('../screens/donations/ClinicScreen').then((m) => m.ClinicScreen)),
+  '/clinicDonor': onDemand(() =>
+    import('../screens/donations/ClinicDonorScreen').then((m) => m.ClinicDonorScreen),
+  ),
 };
 
 export const routeNames = Object.keys(routeTable) as RouteName[];
+
+/** Where the splash leads: their code is fetched while it shows, so the next screen is there when it ends. */
+const AFTER_SPLASH: readonly RouteName[] = ['/onboarding', '/login', '/home'];
+
+export function prefetchAfterSplash(): void {
+  for (const name of AFTER_SPLASH) void (routeTable[name] as OnDemandScreen).load();
+}
 
 /** On the web the address bar shows the route's name ("/" is the splash) and the browser's back button pops. */
 export const linking: LinkingOptions<RootStackParamList> = {

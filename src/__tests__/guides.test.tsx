@@ -122,10 +122,11 @@ describe.each(guides)('the guide at %s', (route, Screen, guide) => {
 });
 
 describe.each(controls)('on %s, "%s"', (route, _label, tap, Screen) => {
-  it(tap.route ? `pushes ${tap.route}` : 'stays on the page', () => {
+  it(tap.route ? `pushes ${tap.route}, a route with a screen` : 'stays on the page', () => {
     const { stack } = open(route, Screen);
     fireEvent.press(screen.getAllByRole('button', { name: tap.label })[0]!);
     if (tap.route) {
+      expect(routeTable[tap.route]).toBeDefined();
       expect(stack()).toEqual(['/home', route, tap.route]);
     } else {
       expect(stack()).toEqual(['/home', route]);

@@ -61,8 +61,8 @@ describe('the route table', () => {
       '/contactUs': true,
       '/editProfile': true,
       '/changePassword': true,
-    '/clinic': true,
-    '/clinicDonor': true,
+      '/clinic': true,
+      '/clinicDonor': true,
       resetPassword: true,
     };
     expect([...routeNames].sort()).toEqual(Object.keys(declared).sort());

@@ -142,14 +142,44 @@ const latinText = LATIN.flatMap(([from, to]) =>
 const TAB_ICON_FONT = /^MaterialCommunityIcons\.[0-9a-f]{32}\.ttf$/;
 const tabGlyphText = String.fromCodePoint(...Object.values(TAB_GLYPHS));
 
+// The screens' icon font (Material, 2,000 glyphs), cut down to the glyphs whose names the app's code mentions. The
+// names are found as quoted words anywhere under src/, which also takes in words that only look like one: a few
+// glyphs too many, never one too few for a name written out.
+const MATERIAL_ICON_FONT = /^MaterialIcons\.[0-9a-f]{32}\.ttf$/;
+
+function materialIconText(): string {
+  const glyphs = JSON.parse(
+    readFileSync(
+      require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialIcons.json'),
+      'utf8',
+    ),
+  ) as Record<string, number>;
+  const used = new Set<number>();
+  for (const file of filesUnder(path.join(root, 'src'))) {
+    if (!/\.tsx?$/.test(file)) continue;
+    for (const [, word] of readFileSync(file, 'utf8').matchAll(/['"`]([a-z0-9-]+)['"`]/g)) {
+      const code = Object.hasOwn(glyphs, word!) ? glyphs[word!] : undefined;
+      if (typeof code === 'number') used.add(code);
+    }
+  }
+  return String.fromCodePoint(...used);
+}
+
 /**
  * Cuts the fonts in `outDir` down to the characters the app draws with them, in place (same name, still
- * TrueType): the text faces to the Latin ranges, the tab bar's icon font to its glyphs.
+ * TrueType): the text faces to the Latin ranges, the icon fonts to the glyphs the app shows.
  */
 export async function subsetFonts(outDir: string): Promise<void> {
+  let materialIcons: string | null = null;
   for (const file of filesUnder(outDir)) {
     const name = path.basename(file);
-    const text = TEXT_FACE.test(name) ? latinText : TAB_ICON_FONT.test(name) ? tabGlyphText : null;
+    const text = TEXT_FACE.test(name)
+      ? latinText
+      : TAB_ICON_FONT.test(name)
+        ? tabGlyphText
+        : MATERIAL_ICON_FONT.test(name)
+          ? (materialIcons ??= materialIconText())
+          : null;
     if (text === null) continue;
     await writeFile(file, await subsetFont(await readFile(file), text, { targetFormat: 'truetype' }));
   }

@@ -47,7 +47,8 @@ async function signIn(page: Page, email: string, password: string): Promise<void
   await page.getByRole('button', { name: 'LOG IN', exact: true }).click();
 }
 
-/** A local day `days` from today: its calendar key ("2026-12-22") and its texts ("12/22/2026", "Dec 22, 2026"). */
+/** A local day `days` from today: its calendar key ("2026-12-22"), its texts ("12/22/2026", "Dec 22, 2026") and its
+ * month's title ("December 2026"). */
 function dayFromToday(days: number) {
   const now = new Date();
   const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() + days);
@@ -56,7 +57,7 @@ function dayFromToday(days: number) {
     iso,
     numeric: `${day.getMonth() + 1}/${day.getDate()}/${day.getFullYear()}`,
     long: day.toLocaleDateString('en-US', { month: 'short', day: 'numeric', year: 'numeric' }),
-    sameMonth: day.getMonth() === now.getMonth(),
+    month: day.toLocaleDateString('en-US', { month: 'long', year: 'numeric' }),
   };
 }
 
@@ -65,7 +66,11 @@ async function book(days: number, timeOfDay: string, screenshot?: string): Promi
   const day = dayFromToday(days);
   await visible(donor.getByRole('tab', { name: 'Schedule', exact: true })).click();
   await button(donor, /^Date: /).click();
-  if (!day.sameMonth) await visible(donor.getByTestId('calendar.header.rightArrow')).click();
+  // The calendar opens at the month of the day picked last; turn it on to the month of the day wanted.
+  const title = visible(donor.getByTestId('calendar.header.title'));
+  for (let turns = 0; (await title.textContent()) !== day.month && turns < 12; turns++) {
+    await visible(donor.getByTestId('calendar.header.rightArrow')).click();
+  }
   await visible(donor.getByTestId(`calendar.day_${day.iso}`)).click();
   await button(donor, `Date: ${day.numeric}`).waitFor();
   await visible(donor.getByRole('radio', { name: new RegExp(`^${timeOfDay}`) })).click();

@@ -180,10 +180,11 @@ test('reading a notification lowers the badge, and "Mark all read" removes it', 
   await waitForBadge(null);
 });
 
-test('a shortcut to a screen the app may not have yet leaves Home working', async () => {
+test('a shortcut opens its screen, and back returns to a working Home', async () => {
   await page.getByRole('button', { name: 'Blood Journey', exact: true }).click();
-  await page.waitForTimeout(500);
-  if (new URL(page.url()).pathname !== '/home') await page.goBack();
+  await page.getByRole('heading', { name: 'Blood Journey', exact: true }).waitFor({ timeout: 15_000 });
+  assert.equal(new URL(page.url()).pathname, '/bloodJourney');
+  await page.goBack();
   await showsText('Welcome, Amara');
   await showsText('EMERGENCY REQUEST NEARBY');
 });

@@ -195,10 +195,11 @@ test('sharing the achievements downloads the card as a PNG 1020 pixels wide', as
   await page.getByTestId('offscreen-share-card').waitFor({ state: 'detached' });
 });
 
-test('a menu entry opens its route, or stays on the tab while that screen is not part of the app', async () => {
+test('a menu entry opens its route, and back returns to the tab', async () => {
   await page.getByRole('button', { name: 'Appointments' }).click();
-  await page.waitForTimeout(500);
-  if (new URL(page.url()).pathname === '/appointments') await page.goBack();
+  await page.getByRole('heading', { name: 'Appointments', exact: true }).waitFor({ timeout: 15_000 });
+  assert.equal(new URL(page.url()).pathname, '/appointments');
+  await page.goBack();
   await shows('Amina Nakato');
   assert.deepEqual(pageErrors, []);
 });

@@ -6,6 +6,7 @@ import { TIMES_OF_DAY } from '../../models/appointments';
 import type { Donation } from '../../models/Donation';
 import { colors, fonts, fontSizes, radii, shadows, spacing } from '../../theme/theme';
 import { AppBar } from '../../widgets/AppBar';
+import { IconSquare } from '../../widgets/IconSquare';
 import { MonthCalendar } from '../../widgets/MonthCalendar';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { RefreshableList } from '../../widgets/RefreshableList';
@@ -105,9 +106,7 @@ function ManageTab({ state }: { state: State }) {
 function AppointmentCard({ donation, onCancel }: { donation: Donation; onCancel: () => void }) {
   return (
     <View style={[styles.card, styles.appointment]}>
-      <View style={styles.square}>
-        <MaterialIcons aria-hidden name="event" size={22} color={colors.primary} />
-      </View>
+      <IconSquare icon="event" />
       <View style={styles.grow}>
         <Text style={styles.appointmentDate}>{formatDate(donation.donationDate, 'yMMMd')}</Text>
         <Text variant="caption">{donation.location}</Text>
@@ -144,14 +143,6 @@ const styles = StyleSheet.create({
   grow: { flex: 1 },
   empty: { paddingTop: 60, alignItems: 'center' },
   appointment: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
-  square: {
-    width: 44,
-    height: 44,
-    borderRadius: radii.tile,
-    backgroundColor: colors.redTint,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   appointmentDate: { fontFamily: fonts.semiBold, fontSize: fontSizes.body },
   cancel: { fontFamily: fonts.bold, fontSize: fontSizes.xsmall },
 });

@@ -6,6 +6,7 @@ import type { ClinicAppointment, ClinicDonor } from '../../models/clinic';
 import { TEXT_LIMITS } from '../../models/limits';
 import { colors, fonts, fontSizes, radii, shadows, spacing } from '../../theme/theme';
 import { AppBar } from '../../widgets/AppBar';
+import { IconSquare } from '../../widgets/IconSquare';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { Screen } from '../../widgets/Screen';
 import { Text } from '../../widgets/Text';
@@ -85,9 +86,7 @@ function DonorRow({ donor, onPress }: { donor: ClinicDonor; onPress: () => void 
 function AppointmentRow({ appointment, onPress }: { appointment: ClinicAppointment; onPress: () => void }) {
   return (
     <Pressable accessibilityRole="button" onPress={onPress} style={[styles.card, styles.appointment]}>
-      <View style={styles.square}>
-        <MaterialIcons aria-hidden name="event" size={22} color={colors.primary} />
-      </View>
+      <IconSquare icon="event" />
       <View style={styles.grow}>
         <Text variant="bodyStrong">{appointment.donor.fullName}</Text>
         <Text variant="caption">{donorLine(appointment.donor)}</Text>
@@ -118,13 +117,5 @@ const styles = StyleSheet.create({
     borderTopColor: colors.border,
   },
   appointment: { flexDirection: 'row', alignItems: 'center' },
-  square: {
-    width: 44,
-    height: 44,
-    borderRadius: radii.tile,
-    backgroundColor: colors.redTint,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   grow: { flex: 1 },
 });

@@ -8,6 +8,7 @@ import type { Donation } from '../../models/Donation';
 import { donationStatusLook } from '../../theme/looks';
 import { colors, fonts, fontSizes, radii, shadows, spacing } from '../../theme/theme';
 import { AppBar } from '../../widgets/AppBar';
+import { IconSquare } from '../../widgets/IconSquare';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { Screen } from '../../widgets/Screen';
 import { StatusChip } from '../../widgets/StatusChip';
@@ -76,9 +77,7 @@ function EmptyState({ onSchedule }: { onSchedule: () => void }) {
 function DonationTile({ donation }: { donation: Donation }) {
   return (
     <View style={[styles.card, styles.tile]}>
-      <View style={styles.square}>
-        <MaterialIcons aria-hidden name="water-drop" size={22} color={colors.primary} />
-      </View>
+      <IconSquare icon="water-drop" />
       <View style={styles.grow}>
         <Text style={styles.type}>{donation.donationType}</Text>
         <Text variant="caption">{`${formatDate(donation.donationDate, 'yMMMd')} · ${donation.location}`}</Text>
@@ -108,14 +107,6 @@ const styles = StyleSheet.create({
   },
   centred: { textAlign: 'center' },
   tile: { flexDirection: 'row', alignItems: 'center' },
-  square: {
-    width: 44,
-    height: 44,
-    borderRadius: radii.tile,
-    backgroundColor: colors.redTint,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   grow: { flex: 1 },
   type: { fontFamily: fonts.semiBold, fontSize: fontSizes.body },
   helpHeading: { fontFamily: fonts.bold, fontSize: fontSizes.subtitle },

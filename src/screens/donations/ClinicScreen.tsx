@@ -116,6 +116,6 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.border,
   },
-  appointment: { flexDirection: 'row', alignItems: 'center' },
+  appointment: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   grow: { flex: 1 },
 });

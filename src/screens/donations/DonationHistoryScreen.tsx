@@ -106,7 +106,7 @@ const styles = StyleSheet.create({
     gap: spacing.xs,
   },
   centred: { textAlign: 'center' },
-  tile: { flexDirection: 'row', alignItems: 'center' },
+  tile: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   grow: { flex: 1 },
   type: { fontFamily: fonts.semiBold, fontSize: fontSizes.body },
   helpHeading: { fontFamily: fonts.bold, fontSize: fontSizes.subtitle },

@@ -120,6 +120,7 @@ describe('a server connection after an API role request', { skip: !process.env.T
     await assert.rejects(db.queryWithTimeout(100, nap), { code: '57014' });
     await db.exec(nap);
     await db.queryWithTimeout(null, nap);
+    await assert.rejects(db.queryWithTimeout(100, nap), { code: '57014' });
     await db.query(nap);
   });
 });

@@ -39,11 +39,7 @@ const sessionTimeouts = new WeakMap<pg.PoolClient, number | null>();
 /** A PostgreSQL server reached over a pool of connections, each pinned to UTC. */
 export class PostgresDatabase implements Database {
   readonly engine = 'postgres' as const;
-  private readonly plain: Queryable;
-
-  private constructor(private readonly pool: pg.Pool) {
-    this.plain = wrap(pool);
-  }
+  private constructor(private readonly pool: pg.Pool) {}
 
   static async open(connectionString: string, maxConnections = 20): Promise<PostgresDatabase> {
     const pool = new pg.Pool({ connectionString, max: maxConnections, options: '-c TimeZone=UTC' });
@@ -53,8 +49,9 @@ export class PostgresDatabase implements Database {
     return new PostgresDatabase(pool);
   }
 
+  /** The stack's own statements run under the server's statement timeout, not the last API role's. */
   query<T>(sql: string, params?: readonly unknown[]): Promise<T[]> {
-    return this.plain.query<T>(sql, params);
+    return this.queryWithTimeout<T>(null, sql, params);
   }
 
   /** Scripts (migrations, fixtures) run under the server's own statement timeout. */

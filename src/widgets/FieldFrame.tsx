@@ -6,6 +6,8 @@ import { colors, fontSizes, fonts, textStyles } from '../theme/theme';
 export interface FieldFrameProps {
   /** The text above the box; none for a field whose section title says what it is. */
   label?: string;
+  /** Draws the label in the bold face instead of the medium one. */
+  strongLabel?: boolean;
   /** The field's inline error text; none when null or absent. */
   error?: string | null;
   children: ReactNode;
@@ -16,10 +18,10 @@ export interface FieldFrameProps {
  * The label above and the error below a form field: a text input, a choice list, the date of birth, the identity
  * number. Each draws its box with `fieldBoxStyles`, so all fields look alike.
  */
-export function FieldFrame({ label, error, children, style }: FieldFrameProps) {
+export function FieldFrame({ label, strongLabel = false, error, children, style }: FieldFrameProps) {
   return (
     <View style={[styles.field, style]}>
-      {label !== undefined && <Text style={styles.label}>{label}</Text>}
+      {label !== undefined && <Text style={[styles.label, strongLabel && styles.strongLabel]}>{label}</Text>}
       {children}
       {error != null && error !== '' && (
         <Text accessibilityLiveRegion="polite" style={styles.error}>
@@ -60,5 +62,6 @@ export const fieldBoxStyles = StyleSheet.create({
 const styles = StyleSheet.create({
   field: { alignSelf: 'stretch', marginBottom: 16 },
   label: { ...textStyles.label, marginBottom: 8 },
+  strongLabel: { fontFamily: fonts.bold },
   error: { ...textStyles.caption, color: colors.alert, marginTop: 6 },
 });

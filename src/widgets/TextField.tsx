@@ -8,6 +8,8 @@ import type { MaterialIconName } from '../theme/icons';
 
 export interface TextFieldProps extends Omit<TextInputProps, 'style' | 'placeholder' | 'accessibilityLabel'> {
   label: string;
+  /** Draws the label in the bold face instead of the medium one. */
+  strongLabel?: boolean;
   /** Shown inside the empty field. */
   hint?: string;
   /** Icon in front of the text. */
@@ -19,10 +21,18 @@ export interface TextFieldProps extends Omit<TextInputProps, 'style' | 'placehol
 }
 
 /** A labelled, one-line text input with an optional inline error under it. */
-export function TextField({ label, hint, icon, trailing, error, ...inputProps }: TextFieldProps) {
+export function TextField({
+  label,
+  strongLabel,
+  hint,
+  icon,
+  trailing,
+  error,
+  ...inputProps
+}: TextFieldProps) {
   const hasError = error != null && error !== '';
   return (
-    <FieldFrame label={label} error={error}>
+    <FieldFrame label={label} strongLabel={strongLabel} error={error}>
       <View style={[fieldBoxStyles.box, hasError && fieldBoxStyles.boxError]}>
         {icon && (
           <MaterialIcons name={icon} size={20} color={colors.textSecondary} style={fieldBoxStyles.icon} />

@@ -81,6 +81,9 @@ describe('EditProfileScreen', () => {
       'O-',
     ]);
     expect(chosenGroups()).toEqual(['B+']);
+    for (const label of ['Full Name', 'Donor ID', 'Phone', 'Blood Type']) {
+      expect(screen.getByText(label)).toHaveStyle({ fontFamily: 'Poppins_700Bold' });
+    }
   });
 
   it('saves the four fields trimmed and the chosen group, keeps every other field, and closes', async () => {

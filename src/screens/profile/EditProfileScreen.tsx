@@ -35,24 +35,27 @@ function EditProfileForm({ profiles, profile }: { profiles: ProfileRepository; p
       <View style={styles.column}>
         <TextField
           label="Full Name"
+          strongLabel
           value={form.fullName}
           onChangeText={form.setFullName}
           maxLength={TEXT_LIMITS.profile.fullName}
         />
         <TextField
           label="Donor ID"
+          strongLabel
           value={form.donorId}
           onChangeText={form.setDonorId}
           maxLength={TEXT_LIMITS.profile.donorId}
         />
         <TextField
           label="Phone"
+          strongLabel
           value={form.phone}
           onChangeText={form.setPhone}
           keyboardType="phone-pad"
           maxLength={TEXT_LIMITS.profile.phone}
         />
-        <FieldFrame label="Blood Type">
+        <FieldFrame label="Blood Type" strongLabel>
           <View accessibilityRole="radiogroup" accessibilityLabel="Blood Type" style={styles.chips}>
             {BLOOD_GROUPS.map((group) => {
               const chosen = form.bloodType === group;

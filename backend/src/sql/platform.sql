@@ -333,14 +333,29 @@ as $$
 declare
   result record;
   plan json;
+  prepared text := 'ls_' || pg_catalog.md5(statement);
+  stale text;
+  run text;
 begin
   for i in 1 .. coalesce(pg_catalog.array_length(setting_names, 1), 0) loop
     perform pg_catalog.set_config(setting_names[i], setting_values[i], true);
   end loop;
+  -- Each statement shape is prepared once per connection and then only executed, so that the server plans it once
+  -- (and, after a few runs, keeps a generic plan) instead of on every request. The number of shapes one connection
+  -- keeps is bounded: past the bound, this function's own prepared statements are dropped and prepared anew.
+  if not exists (select 1 from pg_catalog.pg_prepared_statements p where p.name = prepared) then
+    if (select pg_catalog.count(*) from pg_catalog.pg_prepared_statements p where p.name like 'ls\_%') >= 500 then
+      for stale in select p.name from pg_catalog.pg_prepared_statements p where p.name like 'ls\_%' loop
+        execute pg_catalog.format('deallocate %I', stale);
+      end loop;
+    end if;
+    execute pg_catalog.format('prepare %I(text[]) as %s', prepared, statement);
+  end if;
+  run := pg_catalog.format('execute %I(%L)', prepared, coalesce(params, '{}')::text);
   if mode = 'none' then
-    execute statement using params;
+    execute run;
   else
-    execute statement into result using params;
+    execute run into result;
   end if;
   -- A statement that ran past the statement timeout (the role's, set above) fails as PostgreSQL fails it. A server
   -- has already cut it at the timeout; the embedded engine cannot interrupt a statement (it runs single-threaded,

@@ -18,7 +18,8 @@ export interface Outcome {
 }
 
 // The caller's settings and the statement run in that one call's transaction; see local_stack.run_as.
-const RUN_AS = 'select local_stack.run_as($1, $2, $3, $4, $5, $6, $7) as row';
+// The body comes back as the text the statement built and is sent on untouched; only the small rest is parsed.
+const RUN_AS = 'select body, meta from local_stack.run_as($1, $2, $3, $4, $5, $6, $7)';
 const NOT_SINGLE_STATE = 'LS116';
 const TOO_MANY_STATE = 'LS124';
 
@@ -38,16 +39,21 @@ export async function execute(
   const caller = callerSettings(claims);
   const settings = { ...role.settings, ...caller, ...(readOnly ? { transaction_read_only: 'on' } : {}) };
   try {
-    const [result] = await db.queryWithTimeout<{ row: Outcome | null }>(role.statementTimeoutMs, RUN_AS, [
-      Object.keys(settings),
-      Object.values(settings),
-      statement.sql,
-      statement.params,
-      statement.mode,
-      statement.maxAffected,
-      statement.plan,
-    ]);
-    return result?.row ?? null;
+    const [result] = await db.queryWithTimeout<{ body: string | null; meta: Omit<Outcome, 'body'> }>(
+      role.statementTimeoutMs,
+      RUN_AS,
+      [
+        Object.keys(settings),
+        Object.values(settings),
+        statement.sql,
+        statement.params,
+        statement.mode,
+        statement.maxAffected,
+        statement.plan,
+      ],
+    );
+    if (!result) return null;
+    return result.body === null ? result.meta : { ...result.meta, body: result.body };
   } catch (e) {
     if (isPgError(e) && e.code === NOT_SINGLE_STATE) {
       throw restError(

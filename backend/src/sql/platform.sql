@@ -314,11 +314,22 @@ create table if not exists local_stack.settings (
 -- One REST request as one statement: the caller's settings (the role, its settings and the JWT claims), then the request's own
 -- statement with its values bound as one text array ($1), in the transaction of this call. On a server that is a
 -- single round trip. `mode` says what the statement gives back: 'none' (nothing is read back), 'row' (its first
--- row, as JSON) or 'single' (the same, and the transaction fails with LS116 unless the row's `n` is 1, so that a
+-- row: the `body` text as the statement built it, and the other fields as `meta`) or 'single' (the same, and the transaction fails with LS116 unless the row's `n` is 1, so that a
 -- write asked for as one object that touched another number of rows is undone). With `max_affected`, a row whose
 -- `n` exceeds it fails the same way with LS124. With `plan_of`, the planner's row estimate for that statement (run
 -- with the same values) is added to the row as `planned`.
 drop function if exists local_stack.run_as(text[], text[], text, text[], text);
+-- The row once came back as one JSON value, its body text escaped inside it; the body now comes as its own column.
+do $$
+begin
+  if exists (
+    select 1 from pg_catalog.pg_proc p join pg_catalog.pg_namespace n on n.oid = p.pronamespace
+    where n.nspname = 'local_stack' and p.proname = 'run_as' and p.prorettype = 'pg_catalog.json'::pg_catalog.regtype
+  ) then
+    drop function local_stack.run_as(text[], text[], text, text[], text, integer, text);
+  end if;
+end
+$$;
 create or replace function local_stack.run_as(
   setting_names text[],
   setting_values text[],
@@ -327,12 +338,13 @@ create or replace function local_stack.run_as(
   mode text,
   max_affected integer,
   plan_of text
-) returns json
+) returns table (body text, meta json)
 language plpgsql
 as $$
 declare
   result record;
   plan json;
+  fields jsonb;
   prepared text := 'ls_' || pg_catalog.md5(statement);
   stale text;
   run text;
@@ -367,7 +379,7 @@ begin
     raise exception using errcode = '57014', message = 'canceling statement due to statement timeout';
   end if;
   if mode = 'none' then
-    return null;
+    return;
   end if;
   -- Nested, because a field of `result` is looked up when the condition is planned: rows without `n` stop here.
   if mode = 'single' then
@@ -380,12 +392,15 @@ begin
       raise exception using errcode = 'LS124', message = 'too many rows affected', detail = result.n::text;
     end if;
   end if;
-  if plan_of is null then
-    return pg_catalog.to_json(result);
+  fields := pg_catalog.to_jsonb(result);
+  if plan_of is not null then
+    execute 'explain (format json) ' || plan_of into plan using params;
+    fields := fields || pg_catalog.jsonb_build_object('planned', (plan -> 0 -> 'Plan' ->> 'Plan Rows')::bigint);
   end if;
-  execute 'explain (format json) ' || plan_of into plan using params;
-  return (pg_catalog.to_jsonb(result)
-          || pg_catalog.jsonb_build_object('planned', (plan -> 0 -> 'Plan' ->> 'Plan Rows')::bigint))::json;
+  -- The body (JSON the statement built, as text) goes out as it is, beside the row's other fields.
+  body := fields ->> 'body';
+  meta := (fields - 'body')::json;
+  return next;
 end
 $$;
 revoke all on function local_stack.run_as(text[], text[], text, text[], text, integer, text) from public;

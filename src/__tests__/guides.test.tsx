@@ -15,6 +15,7 @@ import { GeneralHealthScreen, generalHealth } from '../screens/guides/GeneralHea
 import { HowItWorksScreen, howItWorks } from '../screens/guides/HowItWorksScreen';
 import { MedicalConditionsScreen, medicalConditions } from '../screens/guides/MedicalConditionsScreen';
 import { MedicationsScreen, medications } from '../screens/guides/MedicationsScreen';
+import { TeamsScreen } from '../screens/guides/TeamsScreen';
 import { WhyDonateScreen, whyDonate } from '../screens/guides/WhyDonateScreen';
 
 const guides: [PlainRoute, ComponentType, Guide][] = [
@@ -134,4 +135,19 @@ describe.each(controls)('on %s, "%s"', (route, _label, tap, Screen) => {
       else expect(screen.queryByRole('alert')).toBeNull();
     }
   });
+});
+
+// Where a page's texts take a colour or weight of their own: notes, tips against bullets, the text buttons.
+const looks: [PlainRoute, string, ComponentType, Record<string, string>][] = [
+  ['/medications', 'may donate, as long as their diabetes', MedicationsScreen, { color: '#1E7A46' }],
+  ['/eligibility', 'The final decision on your eligibility', EligibilityScreen, { color: '#8A5210' }],
+  ['/whyDonate', 'You just need your own reason.', WhyDonateScreen, { color: '#AF101A' }],
+  ['/whyDonate', 'They were asked by a friend.', WhyDonateScreen, { color: '#1A1D1E' }],
+  ['/firstTimeDonor', 'Hydrate - ', FirstTimeDonorScreen, { color: '#5B6366' }],
+  ['/teams', 'TOP TEAMS', TeamsScreen, { color: '#AF101A', fontFamily: 'Poppins_700Bold' }],
+];
+
+it.each(looks)('on %s, the text "%s" has its own look', (route, text, Screen, look) => {
+  open(route, Screen);
+  expect(screen.getByText(new RegExp(text.replace(/[.?]/g, '\\$&')))).toHaveStyle(look);
 });

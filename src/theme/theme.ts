@@ -19,6 +19,8 @@ export const colors = {
   /** Amber and green for text: the brand shades are too pale to read on white or on their tints (under 4.5:1). */
   amberDark: '#8A5210',
   greenDark: '#1A6E3F',
+  /** The dark green of the green notes on the guide pages, on their light green tint. */
+  noteGreen: '#1E7A46',
   border: '#E2E6E4',
   tabInactive: '#8D99AE',
   /**
@@ -109,7 +111,7 @@ export const textStyles = {
   /** Inline error texts of forms. */
   error: { fontFamily: fonts.medium, fontSize: fontSizes.small, color: colors.alert },
   caption: { fontFamily: fonts.regular, fontSize: fontSizes.xsmall, color: colors.textSecondary },
-  button: { fontFamily: fonts.semiBold, fontSize: fontSizes.subtitle, color: colors.white },
+  button: { fontFamily: fonts.bold, fontSize: fontSizes.subtitle, color: colors.white },
   appBarTitle: { fontFamily: fonts.bold, fontSize: fontSizes.title, color: colors.text },
   tabLabel: { fontFamily: fonts.medium, fontSize: fontSizes.xsmall },
 } as const satisfies Record<string, TextStyle>;

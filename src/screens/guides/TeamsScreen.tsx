@@ -41,7 +41,12 @@ export function TeamsScreen() {
           ))}
 
           {/* The standings have no page of their own yet: the button is there and does nothing. */}
-          <TextButton label="TOP TEAMS" onPress={() => undefined} style={styles.topTeams} />
+          <TextButton
+            label="TOP TEAMS"
+            onPress={() => undefined}
+            style={styles.topTeams}
+            textStyle={styles.topTeamsText}
+          />
         </View>
       </ScrollView>
     </Screen>
@@ -79,4 +84,5 @@ const styles = StyleSheet.create({
   name: { flex: 1 },
   lives: { ...textStyles.caption, flexShrink: 0 },
   topTeams: { alignSelf: 'center', marginTop: 8 },
+  topTeamsText: { fontFamily: fonts.bold },
 });

@@ -3,9 +3,10 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { PrimaryButton } from '../PrimaryButton';
 
 describe('PrimaryButton', () => {
-  it('shows its label and runs its action', () => {
+  it('shows its label in bold and runs its action', () => {
     const onPress = jest.fn();
     render(<PrimaryButton label="LOG IN" onPress={onPress} />);
+    expect(screen.getByText('LOG IN')).toHaveStyle({ fontFamily: 'Poppins_700Bold', color: '#FFFFFF' });
     fireEvent.press(screen.getByRole('button', { name: 'LOG IN' }));
     expect(onPress).toHaveBeenCalledTimes(1);
   });

@@ -9,7 +9,7 @@ const tones: Record<CalloutTone, { box: object; text: object }> = {
     box: { backgroundColor: colors.redTint },
     text: { color: colors.primary, fontFamily: fonts.semiBold },
   },
-  green: { box: { backgroundColor: colors.greenTint }, text: { color: colors.greenDark } },
+  green: { box: { backgroundColor: colors.greenTint }, text: { color: colors.noteGreen } },
   amber: { box: { backgroundColor: colors.amberTint }, text: { color: colors.amberDark } },
   outline: {
     box: { backgroundColor: colors.surface, borderWidth: 1, borderColor: colors.border },

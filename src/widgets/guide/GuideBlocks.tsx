@@ -89,7 +89,7 @@ function Block({ block }: { block: GuideBlock }) {
           <View style={guideLooks.iconSquare}>
             <MaterialIcons aria-hidden name={tip.icon} size={22} color={colors.primary} />
           </View>
-          <Text style={[textStyles.body, styles.tipText]}>{tip.text}</Text>
+          <Text style={[guideLooks.body, styles.tipText]}>{tip.text}</Text>
         </Card>
       ));
     case 'steps':
@@ -175,7 +175,7 @@ const styles = StyleSheet.create({
   },
   bannerButton: { marginTop: 8 },
   tip: { flexDirection: 'row', alignItems: 'center', gap: 14 },
-  tipText: { flex: 1, lineHeight: fontSizes.body * 1.5 },
+  tipText: { flex: 1 },
   faqItem: { gap: 6, paddingVertical: 10 },
   divided: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },
   faqQuestion: { flexDirection: 'row', alignItems: 'center', gap: 8 },

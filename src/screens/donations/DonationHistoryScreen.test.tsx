@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import * as Linking from 'expo-linking';
 import { RefreshControl } from 'react-native';
 
 import { renderRoutes } from '../../__tests__/support/renderRoutes';
@@ -8,6 +9,7 @@ import { colors } from '../../theme/theme';
 import { DonationHistoryScreen } from './DonationHistoryScreen';
 
 jest.mock('../../services/DonationRepository');
+jest.mock('expo-linking', () => ({ canOpenURL: jest.fn(), openURL: jest.fn() }));
 jest.mock('../../services/SupabaseService', () => ({ SupabaseService: { client: {} } }));
 
 const getMyDonations = jest.mocked(DonationRepository.prototype.getMyDonations);
@@ -58,6 +60,22 @@ describe('DonationHistoryScreen', () => {
     expect(screen.getByText(HELP)).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Email us' })).toBeEnabled();
     expect(screen.getByRole('button', { name: 'Call us' })).toBeEnabled();
+  });
+
+  it.each([
+    ['Email us', 'mailto:support@veyora.app'],
+    ['Call us', 'tel:+256800200300'],
+  ])('"%s" hands %s to the phone, and only when an app can open it', async (label, url) => {
+    getMyDonations.mockResolvedValue([]);
+    await renderScreen();
+    jest.mocked(Linking.canOpenURL).mockResolvedValueOnce(false);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: label })));
+    expect(Linking.canOpenURL).toHaveBeenCalledWith(url);
+    expect(Linking.openURL).not.toHaveBeenCalled();
+    jest.mocked(Linking.canOpenURL).mockResolvedValueOnce(true);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: label })));
+    expect(Linking.openURL).toHaveBeenCalledWith(url);
+    expect(screen.getByText(HELP)).toBeOnTheScreen();
   });
 
   it('without donations shows the empty card, whose button opens the appointments, and the help card', async () => {

@@ -5,6 +5,7 @@ import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 
 import type { AppNavigation } from '../../app/routes';
 import { formatDate } from '../../lib/dates';
 import type { Donation } from '../../models/Donation';
+import { openLink, supportLinks } from '../../services/LinkService';
 import { donationStatusLook } from '../../theme/looks';
 import { colors, fonts, fontSizes, radii, shadows, spacing } from '../../theme/theme';
 import { AppBar } from '../../widgets/AppBar';
@@ -46,12 +47,16 @@ export function DonationHistoryScreen() {
           <View style={styles.helpButtons}>
             <PrimaryButton
               label="Email us"
-              onPress={() => undefined}
+              onPress={() => void openLink(supportLinks.email)}
               backgroundColor={colors.surface}
               textColor={colors.primary}
               style={[styles.helpButton, styles.outlined]}
             />
-            <PrimaryButton label="Call us" onPress={() => undefined} style={styles.helpButton} />
+            <PrimaryButton
+              label="Call us"
+              onPress={() => void openLink(supportLinks.phone)}
+              style={styles.helpButton}
+            />
           </View>
         </View>
       </ScrollView>

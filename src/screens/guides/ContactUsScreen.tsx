@@ -1,9 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import * as Linking from 'expo-linking';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts, fontSizes, textStyles } from '../../theme/theme';
 import { supportContacts } from '../../config';
+import { openLink, supportLinks } from '../../services/LinkService';
 import { Card } from '../../widgets/Card';
 import { AppBar } from '../../widgets/AppBar';
 import { Screen } from '../../widgets/Screen';
@@ -11,21 +11,9 @@ import { GuideBanner } from '../../widgets/guide/GuideBanner';
 import { guideLooks } from '../../widgets/guide/guideLooks';
 import type { MaterialIconName } from '../../theme/icons';
 
-/**
- * Hands a link to the phone's own app for it, if there is one. Without one nothing happens and nothing is shown;
- * a failure of the launcher shows nothing either.
- */
-async function launch(url: string) {
-  try {
-    if (await Linking.canOpenURL(url)) await Linking.openURL(url);
-  } catch {
-    // The screen stays as it was.
-  }
-}
-
 /** The support desk's e-mail, phone and quick line, each opened in the phone's e-mail or dialler app. */
 export function ContactUsScreen() {
-  const { email, phoneDisplay, phoneDial, quickLine } = supportContacts;
+  const { email, phoneDisplay, quickLine } = supportContacts;
   return (
     <Screen header={<AppBar title="Contact Us" />}>
       <ScrollView contentContainerStyle={styles.page}>
@@ -41,19 +29,19 @@ export function ContactUsScreen() {
             icon="mail-outline"
             label="Email"
             value={email}
-            onPress={() => void launch(`mailto:${email}`)}
+            onPress={() => void openLink(supportLinks.email)}
           />
           <ContactTile
             icon="phone"
             label="Phone"
             value={phoneDisplay}
-            onPress={() => void launch(`tel:${phoneDial}`)}
+            onPress={() => void openLink(supportLinks.phone)}
           />
           <ContactTile
             icon="dialpad"
             label="Quick Line"
             value={quickLine}
-            onPress={() => void launch(`tel:${quickLine}`)}
+            onPress={() => void openLink(supportLinks.quickLine)}
           />
         </View>
       </ScrollView>

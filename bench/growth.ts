@@ -84,7 +84,7 @@ async function grow(db: Database, from: number, n: number, me: string, shown: st
       [from, n],
     );
   });
-  await db.exec('vacuum analyze');
+  await db.exec('analyze');
 }
 
 async function main(): Promise<void> {

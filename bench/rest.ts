@@ -5,7 +5,8 @@
 //
 //   BENCH_DATABASE_URL=postgres://…  npx tsx bench/rest.ts     (bench/run.ts starts a server when none is named)
 //
-// BENCH_WORKERS sets N (default: half the cores), BENCH_SECONDS each measurement's length (default 3).
+// BENCH_WORKERS sets N (default: half the cores), BENCH_SECONDS each measurement's length (default 3);
+// BENCH_SERVERS and BENCH_CONNECTIONS pick a subset, BENCH_PROFILE_DIR takes CPU profiles of the servers.
 import { spawn } from 'node:child_process';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -47,7 +48,11 @@ interface Served {
 
 /** Starts a server script in a child process and waits for the URL it prints. */
 async function serve(args: string[], env: Record<string, string>, announce: RegExp): Promise<Served> {
-  const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
+  // BENCH_PROFILE_DIR: each server writes a CPU profile there when it stops (where the time goes).
+  const profile = process.env.BENCH_PROFILE_DIR
+    ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE_DIR}`]
+    : [];
+  const child = spawn(process.execPath, [...profile, '--import', 'tsx', ...args], {
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

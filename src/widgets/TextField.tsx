@@ -1,8 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
-import { TextInput, View, type TextInputProps } from 'react-native';
+import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
-import { colors } from '../theme/theme';
+import { colors, textStyles } from '../theme/theme';
 import { FieldFrame, fieldBoxStyles } from './FieldFrame';
 import type { MaterialIconName } from '../theme/icons';
 
@@ -10,6 +10,8 @@ export interface TextFieldProps extends Omit<TextInputProps, 'style' | 'placehol
   label: string;
   /** Draws the label in the bold face instead of the medium one. */
   strongLabel?: boolean;
+  /** Draws the label small, inside the box above the text, instead of above the box. */
+  labelInside?: boolean;
   /** Shown inside the empty field. */
   hint?: string;
   /** Icon in front of the text. */
@@ -24,6 +26,7 @@ export interface TextFieldProps extends Omit<TextInputProps, 'style' | 'placehol
 export function TextField({
   label,
   strongLabel,
+  labelInside = false,
   hint,
   icon,
   trailing,
@@ -31,21 +34,39 @@ export function TextField({
   ...inputProps
 }: TextFieldProps) {
   const hasError = error != null && error !== '';
+  const input = (extra?: object) => (
+    <TextInput
+      accessibilityLabel={label}
+      placeholder={hint}
+      placeholderTextColor={colors.tabInactive}
+      style={[fieldBoxStyles.text, extra]}
+      {...inputProps}
+    />
+  );
   return (
-    <FieldFrame label={label} strongLabel={strongLabel} error={error}>
+    <FieldFrame label={labelInside ? undefined : label} strongLabel={strongLabel} error={error}>
       <View style={[fieldBoxStyles.box, hasError && fieldBoxStyles.boxError]}>
         {icon && (
           <MaterialIcons name={icon} size={20} color={colors.textSecondary} style={fieldBoxStyles.icon} />
         )}
-        <TextInput
-          accessibilityLabel={label}
-          placeholder={hint}
-          placeholderTextColor={colors.tabInactive}
-          style={fieldBoxStyles.text}
-          {...inputProps}
-        />
+        {labelInside ? (
+          <View style={styles.inside}>
+            <Text aria-hidden style={styles.insideLabel}>
+              {label}
+            </Text>
+            {input(styles.insideText)}
+          </View>
+        ) : (
+          input()
+        )}
         {trailing}
       </View>
     </FieldFrame>
   );
 }
+
+const styles = StyleSheet.create({
+  inside: { flex: 1, minWidth: 0, paddingTop: 8 },
+  insideLabel: textStyles.caption,
+  insideText: { flex: 0, paddingTop: 4, paddingBottom: 10 },
+});

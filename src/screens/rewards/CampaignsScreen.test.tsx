@@ -217,6 +217,8 @@ describe('the launch sheet', () => {
     await openSheet();
     for (const label of ['Title', 'Description', 'Location', 'Participant goal']) {
       expect(screen.getByLabelText(label)).toBeOnTheScreen();
+      // Labelled inside the outlined box, in its small caption.
+      expect(screen.getByText(label, { includeHiddenElements: true })).toHaveStyle({ fontSize: 12 });
     }
     expect(screen.getByLabelText('Description').props.multiline).toBe(true);
     expect(screen.getByLabelText('Participant goal').props.keyboardType).toBe('number-pad');

@@ -155,12 +155,14 @@ function CreateCampaignSheet({ onClose, onCreated }: { onClose: () => void; onCr
           </Text>
           <TextField
             label="Title"
+            labelInside
             value={sheet.title}
             onChangeText={sheet.setTitle}
             maxLength={TEXT_LIMITS.campaign.title}
           />
           <TextField
             label="Description"
+            labelInside
             value={sheet.description}
             onChangeText={sheet.setDescription}
             maxLength={TEXT_LIMITS.campaign.description}
@@ -169,12 +171,14 @@ function CreateCampaignSheet({ onClose, onCreated }: { onClose: () => void; onCr
           />
           <TextField
             label="Location"
+            labelInside
             value={sheet.location}
             onChangeText={sheet.setLocation}
             maxLength={TEXT_LIMITS.campaign.location}
           />
           <TextField
             label="Participant goal"
+            labelInside
             value={sheet.goal}
             onChangeText={sheet.setGoal}
             keyboardType="number-pad"
@@ -184,7 +188,12 @@ function CreateCampaignSheet({ onClose, onCreated }: { onClose: () => void; onCr
               {sheet.errorMessage}
             </Text>
           )}
-          <PrimaryButton label="LAUNCH" onPress={sheet.launch} busy={sheet.submitting} />
+          <PrimaryButton
+            label="LAUNCH"
+            onPress={sheet.launch}
+            busy={sheet.submitting}
+            style={styles.launch}
+          />
         </ScrollView>
       </View>
     </KeyboardAvoidingView>
@@ -250,6 +259,12 @@ const styles = StyleSheet.create({
     borderTopRightRadius: radii.sheet,
     backgroundColor: colors.surface,
   },
-  sheetContent: { padding: spacing.xxl, gap: spacing.lg },
-  sheetHeading: { fontFamily: fonts.bold, fontSize: fontSizes.titleLarge, color: colors.text },
+  launch: { marginTop: spacing.md },
+  sheetContent: { padding: spacing.xxl, gap: spacing.xs },
+  sheetHeading: {
+    fontFamily: fonts.bold,
+    fontSize: fontSizes.titleLarge,
+    color: colors.text,
+    marginBottom: spacing.md,
+  },
 });

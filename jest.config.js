@@ -5,6 +5,9 @@
 // service tests speak real HTTP to stand-ins on loopback.
 process.env.EXPO_PUBLIC_USE_RN_FETCH = '1';
 
+// The device's zone: `npm run test:app` runs the tests in Kampala and in New York; a plain `jest` in Kampala.
+process.env.TZ ||= 'Africa/Kampala';
+
 module.exports = {
   preset: 'jest-expo',
   roots: ['<rootDir>/src'],

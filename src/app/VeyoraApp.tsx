@@ -2,14 +2,20 @@ import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
 import { Poppins_500Medium } from '@expo-google-fonts/poppins/500Medium';
 import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
 import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
-import { NavigationContainer, createNavigationContainerRef, type Theme } from '@react-navigation/native';
+import {
+  NavigationContainer,
+  createNavigationContainerRef,
+  type InitialState,
+  type Theme,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { FontDisplay, useFonts } from 'expo-font';
+import { useState } from 'react';
 import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { SnackbarProvider } from '../widgets/Snackbar';
-import { linking, prefetchAfterSplash, routeNames, routeTable } from './routeTable';
+import { entryFromAddress, linking, prefetchAfterSplash, routeNames, routeTable } from './routeTable';
 import type { RootStackParamList } from './routes';
 import { colors, fonts } from '../theme/theme';
 
@@ -36,6 +42,16 @@ const navigationTheme: Theme = {
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
+/**
+ * Every start runs through the splash's decision. On the web the address the page was opened at (a reload, a new
+ * tab, a shared link) goes with it, and the splash lands there if this user may see that screen.
+ */
+function startingState(): InitialState | undefined {
+  if (Platform.OS !== 'web' || typeof window === 'undefined') return undefined;
+  const entry = entryFromAddress(window.location.pathname + window.location.search);
+  return { routes: [{ name: '/', params: entry ? { entry } : undefined }] };
+}
+
 /** A start on the splash fetches the screens it may lead to during its two seconds. */
 function onNavigationReady(): void {
   if (navigationRef.getCurrentRoute()?.name === '/') prefetchAfterSplash();
@@ -54,6 +70,7 @@ const typeface = {
 /** The application root: fonts, theme, snackbars and the route stack, which starts on the splash "/". */
 export function VeyoraApp() {
   const [fontsLoaded, fontError] = useFonts(typeface);
+  const [initialState] = useState(startingState);
   // On a phone the faces are files of the app and load before the first frame. Without the typeface (it failed
   // to load) the app still runs, in the platform's own font.
   if (Platform.OS !== 'web' && !fontsLoaded && !fontError) return null;
@@ -66,6 +83,7 @@ export function VeyoraApp() {
           onReady={onNavigationReady}
           theme={navigationTheme}
           linking={linking}
+          initialState={initialState}
           documentTitle={{ formatter: () => APP_TITLE }}
         >
           <Stack.Navigator

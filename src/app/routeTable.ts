@@ -1,11 +1,16 @@
 // The screens behind the named routes. A route is added here once its screen exists; the web addresses follow.
 // The splash shows first and comes with the app; every other screen is fetched when first shown (see onDemand).
-import type { LinkingOptions } from '@react-navigation/native';
+import {
+  findFocusedRoute,
+  getPathFromState,
+  getStateFromPath,
+  type LinkingOptions,
+} from '@react-navigation/native';
 import type { ComponentType } from 'react';
 
 import { SplashScreen } from '../screens/shell/SplashScreen';
 import { onDemand, type OnDemandScreen } from './onDemand';
-import type { RootStackParamList, RouteName } from './routes';
+import type { Entry, RootStackParamList, RouteName } from './routes';
 
 export const routeTable: Readonly<Partial<Record<RouteName, ComponentType>>> = {
   '/': SplashScreen,
@@ -120,4 +125,22 @@ export const linking: LinkingOptions<RootStackParamList> = {
       },
     },
   },
+  // While the splash decides, the address bar keeps the address the app was opened at.
+  getPathFromState(state, options) {
+    const route = findFocusedRoute(state);
+    if (route?.name === '/') {
+      const entry = (route.params as { entry?: Entry } | undefined)?.entry;
+      if (entry) return entry.path;
+    }
+    return getPathFromState(state, options);
+  },
 };
+
+/** The route an address names, if the app has its screen; null for "/" and for addresses of no screen. */
+export function entryFromAddress(path: string): Entry | null {
+  const state = getStateFromPath(path, linking.config);
+  const route = state ? findFocusedRoute(state) : undefined;
+  const name = route?.name as RouteName | undefined;
+  if (route === undefined || name === undefined || name === '/' || !routeNames.includes(name)) return null;
+  return { name, params: route.params, path };
+}

@@ -14,7 +14,8 @@ export interface ClinicDonorParams {
 }
 
 export type RootStackParamList = {
-  '/': undefined;
+  /** The splash; on the web it carries the address the app was opened at, to land there once it has decided. */
+  '/': { entry?: Entry } | undefined;
   '/onboarding': undefined;
   '/login': undefined;
   '/signup': undefined;
@@ -57,6 +58,53 @@ export type RootStackParamList = {
 };
 
 export type RouteName = keyof RootStackParamList;
+
+/** A route with its arguments, as an address names it. */
+export interface Entry {
+  readonly name: RouteName;
+  readonly params?: object;
+  /** The address itself ("/requestDetail?requestId=…"), shown while the splash decides. */
+  readonly path: string;
+}
+
+/**
+ * Who may be shown a route opened by its address. "account" screens are for the signed-out (a signed-in user goes
+ * to the main screen instead); "open" ones are for everyone; every other route needs a session. "/" and the
+ * onboarding are only ever reached through the splash's own decision.
+ */
+const ACCESS: Readonly<Partial<Record<RouteName, 'account' | 'open' | 'start'>>> = {
+  '/': 'start',
+  '/onboarding': 'start',
+  '/login': 'account',
+  '/signup': 'account',
+  resetPassword: 'account',
+  '/contactUs': 'open',
+};
+
+/** Screens that lead on by themselves and have no back arrow: opened by address, they stand alone. */
+const STANDS_ALONE: ReadonlySet<RouteName> = new Set<RouteName>(['/permissions', '/requestConfirmed']);
+
+export interface StartRoute {
+  readonly name: RouteName;
+  readonly params?: object;
+}
+
+/**
+ * Where the app starts: the onboarding until it was seen, then the main screen or the login. An address the app was
+ * opened at is honoured when its screen may be shown to this user, on top of where it would have started, so the
+ * back arrow leads to the main screen (or the login) and never nowhere.
+ */
+export function startingStack(entry: Entry | null, seenOnboarding: boolean, signedIn: boolean): StartRoute[] {
+  if (!seenOnboarding) return [{ name: '/onboarding' }];
+  const base: StartRoute = { name: signedIn ? '/home' : '/login' };
+  if (entry === null || entry.name === base.name) return [base];
+  const access = ACCESS[entry.name] ?? 'session';
+  const allowed =
+    access === 'open' || (access === 'account' && !signedIn) || (access === 'session' && signedIn);
+  if (!allowed) return [base];
+  const target: StartRoute = { name: entry.name, params: entry.params };
+  return STANDS_ALONE.has(entry.name) ? [target] : [base, target];
+}
 
 /** The navigation object every screen gets from `useNavigation<AppNavigation>()`. */
 export type AppNavigation = NativeStackNavigationProp<RootStackParamList>;

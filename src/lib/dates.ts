@@ -1,6 +1,7 @@
 // Date-times as the backend sends them, kept "as they stand": a text with a zone offset (or Z) becomes a UTC
-// value, a text without one a local wall-clock value. Nothing here ever converts to or from the device's zone,
-// so a value prints the same clock time whatever zone the phone is in.
+// value, a text without one a local wall-clock value. Parsing and writing back never convert. Shown to people, a
+// UTC value is an instant and reads in the device's zone (`formatDate`); a calendar day stored as a date-time
+// keeps the day and time it was written with (`formatCalendarDate`).
 
 const ISO_PATTERN =
   /^(\d{4})-?(\d{2})-?(\d{2})(?:[Tt ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)?\s?(?:([Zz])|([+-])(\d{2})(?::?(\d{2}))?)?)?$/;
@@ -202,38 +203,57 @@ export class DateTime implements WallClock {
 
 export type DatePattern = 'yMMMd' | 'MMMd' | 'jm' | 'MMMd jm' | 'yMMMd jm';
 
-// Every value is formatted in the UTC zone from its own wall-clock fields, so nothing moves to the device's zone.
-const FORMATTERS = {
-  yMMMd: new Intl.DateTimeFormat('en-US', {
-    timeZone: 'UTC',
-    year: 'numeric',
-    month: 'short',
-    day: 'numeric',
-  }),
-  MMMd: new Intl.DateTimeFormat('en-US', { timeZone: 'UTC', month: 'short', day: 'numeric' }),
-  jm: new Intl.DateTimeFormat('en-US', { timeZone: 'UTC', hour: 'numeric', minute: '2-digit', hour12: true }),
-} as const;
+type Part = 'yMMMd' | 'MMMd' | 'jm';
+
+const PART_OPTIONS: Readonly<Record<Part, Intl.DateTimeFormatOptions>> = {
+  yMMMd: { year: 'numeric', month: 'short', day: 'numeric' },
+  MMMd: { month: 'short', day: 'numeric' },
+  jm: { hour: 'numeric', minute: '2-digit', hour12: true },
+};
+
+function formatters(timeZone: string | undefined): Record<Part, Intl.DateTimeFormat> {
+  const make = (part: Part) => new Intl.DateTimeFormat('en-US', { ...PART_OPTIONS[part], timeZone });
+  return { yMMMd: make('yMMMd'), MMMd: make('MMMd'), jm: make('jm') };
+}
+
+// A value's own fields are formatted in the UTC zone from a Date that holds them as its UTC fields, so nothing
+// moves; instants are formatted in the device's zone, which is read once, when the app starts.
+const AS_WRITTEN = formatters('UTC');
+const IN_DEVICE_ZONE = formatters(undefined);
 
 // Some ICU builds put a narrow no-break space (or a no-break space) before AM/PM; the app always shows a plain one.
 const ICU_SPACES = /[\u202f\u00a0]/g;
 
-function formatPart(value: DateTime, part: keyof typeof FORMATTERS): string {
-  return FORMATTERS[part].format(wallClockAsUtc(value)).replace(ICU_SPACES, ' ');
-}
-
-/**
- * en-US date texts: "yMMMd" Jan 5, 2025; "MMMd" Jan 5; "jm" 3:07 PM; "MMMd jm" Jan 5 3:07 PM; "yMMMd jm"
- * Jan 5, 2025 3:07 PM. Spaces are always plain U+0020.
- */
-export function formatDate(value: DateTime, pattern: DatePattern): string {
+function format(value: DateTime, pattern: DatePattern, byZone: boolean): string {
+  // A UTC value's fields are its instant's UTC fields, so the same Date serves both ways.
+  const date = wallClockAsUtc(value);
+  const table = byZone && value.isUtc ? IN_DEVICE_ZONE : AS_WRITTEN;
+  const part = (name: Part) => table[name].format(date).replace(ICU_SPACES, ' ');
   switch (pattern) {
     case 'yMMMd':
     case 'MMMd':
     case 'jm':
-      return formatPart(value, pattern);
+      return part(pattern);
     case 'MMMd jm':
-      return `${formatPart(value, 'MMMd')} ${formatPart(value, 'jm')}`;
+      return `${part('MMMd')} ${part('jm')}`;
     case 'yMMMd jm':
-      return `${formatPart(value, 'yMMMd')} ${formatPart(value, 'jm')}`;
+      return `${part('yMMMd')} ${part('jm')}`;
   }
+}
+
+/**
+ * en-US date texts: "yMMMd" Jan 5, 2025; "MMMd" Jan 5; "jm" 3:07 PM; "MMMd jm" Jan 5 3:07 PM; "yMMMd jm"
+ * Jan 5, 2025 3:07 PM. A UTC value (an instant such as `created_at`) shows in the device's zone; a local value
+ * shows the clock written. Spaces are always plain U+0020.
+ */
+export function formatDate(value: DateTime, pattern: DatePattern): string {
+  return format(value, pattern, true);
+}
+
+/**
+ * The same texts for a calendar day stored as a date-time (an appointment's picked day and time of day): the
+ * fields as parsed, in no zone, so the day never moves.
+ */
+export function formatCalendarDate(value: DateTime, pattern: DatePattern): string {
+  return format(value, pattern, false);
 }

@@ -55,7 +55,11 @@ function RouteProbe() {
   return <Text>{`Probe ${route.name}`}</Text>;
 }
 
-export function renderRoutes(initialRoute: RouteName, screens: Partial<Record<RouteName, ComponentType>>) {
+export function renderRoutes(
+  initialRoute: RouteName,
+  screens: Partial<Record<RouteName, ComponentType>>,
+  initialParams?: object,
+) {
   const Stack = createNativeStackNavigator<RootStackParamList>();
   const navigation = createNavigationContainerRef<RootStackParamList>();
   const rendered = render(
@@ -64,7 +68,12 @@ export function renderRoutes(initialRoute: RouteName, screens: Partial<Record<Ro
         <NavigationContainer ref={navigation}>
           <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
             {ALL_ROUTES.map((name) => (
-              <Stack.Screen key={name} name={name} component={screens[name] ?? RouteProbe} />
+              <Stack.Screen
+                key={name}
+                name={name}
+                component={screens[name] ?? RouteProbe}
+                initialParams={name === initialRoute ? initialParams : undefined}
+              />
             ))}
           </Stack.Navigator>
         </NavigationContainer>

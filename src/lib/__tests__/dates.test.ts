@@ -1,12 +1,12 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
-import { DateTime, formatDate, type DatePattern } from '../dates';
+import { DateTime, formatCalendarDate, formatDate, type DatePattern } from '../dates';
 
 const PATTERNS: readonly DatePattern[] = ['yMMMd', 'MMMd', 'jm', 'MMMd jm', 'yMMMd jm'];
 
-// input → [written back, yMMMd, MMMd, jm, MMMd jm, yMMMd jm]. Every value shows its wall clock as parsed: UTC
-// values their UTC clock, local values the clock written, whatever the device's zone.
+// input → [written back, yMMMd, MMMd, jm, MMMd jm, yMMMd jm] as calendar dates: every value shows its wall clock
+// as parsed (UTC values their UTC clock, local values the clock written), whatever the device's zone.
 const CASES: readonly (readonly [string, readonly string[]])[] = [
   [
     '2025-01-05T15:07:00.123456+00:00',
@@ -62,10 +62,31 @@ const CASES: readonly (readonly [string, readonly string[]])[] = [
 
 function render(text: string): string[] {
   const value = DateTime.parse(text);
-  return [value.toIsoString(), ...PATTERNS.map((pattern) => formatDate(value, pattern))];
+  return [value.toIsoString(), ...PATTERNS.map((pattern) => formatCalendarDate(value, pattern))];
 }
 
-describe('DateTime.parse and formatDate', () => {
+// input → "yMMMd jm" by formatDate in Kampala (UTC+3 all year) and New York (UTC-5, UTC-4 from 9 March 2025):
+// instants read in the device's zone, local values as written.
+const SHOWN: readonly (readonly [string, { 'Africa/Kampala': string; 'America/New_York': string }])[] = [
+  [
+    '2025-01-05T13:58:00.123456+00:00',
+    { 'Africa/Kampala': 'Jan 5, 2025 4:58 PM', 'America/New_York': 'Jan 5, 2025 8:58 AM' },
+  ],
+  [
+    '2025-01-05T00:30:00+03:00',
+    { 'Africa/Kampala': 'Jan 5, 2025 12:30 AM', 'America/New_York': 'Jan 4, 2025 4:30 PM' },
+  ],
+  [
+    '2025-03-09T12:00:00Z',
+    { 'Africa/Kampala': 'Mar 9, 2025 3:00 PM', 'America/New_York': 'Mar 9, 2025 8:00 AM' },
+  ],
+  [
+    '2025-01-05T15:07:00',
+    { 'Africa/Kampala': 'Jan 5, 2025 3:07 PM', 'America/New_York': 'Jan 5, 2025 3:07 PM' },
+  ],
+];
+
+describe('DateTime.parse and formatCalendarDate', () => {
   it.each(CASES)('%s', (text, expected) => {
     expect(render(text)).toEqual(expected);
   });
@@ -125,20 +146,22 @@ describe('DateTime.parse and formatDate', () => {
   });
 });
 
-// The same cases in child processes pinned to zones on either side of UTC, so that any silent conversion to the
-// device's zone shows up; DateTime.fromDate is the one place the device's zone counts.
+// The same cases in child processes pinned to zones on either side of UTC, so that any silent conversion of a
+// calendar date shows up, and instants show in each zone's own clock; DateTime.fromDate reads the device's clock.
 describe.each(['Africa/Kampala', 'America/New_York'])('under TZ=%s', (zone) => {
   const datesModule = path.resolve(__dirname, '..', 'dates.ts');
   const probe = `
-    const { DateTime, formatDate } = require(${JSON.stringify(datesModule)});
+    const { DateTime, formatCalendarDate, formatDate } = require(${JSON.stringify(datesModule)});
     const patterns = ${JSON.stringify(PATTERNS)};
     const inputs = ${JSON.stringify(CASES.map(([text]) => text))};
     const rendered = inputs.map((text) => {
       const value = DateTime.parse(text);
-      return [value.toIsoString(), ...patterns.map((pattern) => formatDate(value, pattern))];
+      return [value.toIsoString(), ...patterns.map((pattern) => formatCalendarDate(value, pattern))];
     });
+    const shown = ${JSON.stringify(SHOWN.map(([text]) => text))}.map((text) =>
+      formatDate(DateTime.parse(text), 'yMMMd jm'));
     const picked = DateTime.fromDate(new Date(Date.UTC(2025, 0, 5, 12, 0)));
-    console.log(JSON.stringify({ zone: Intl.DateTimeFormat().resolvedOptions().timeZone, rendered,
+    console.log(JSON.stringify({ zone: Intl.DateTimeFormat().resolvedOptions().timeZone, rendered, shown,
       picked: [picked.isUtc, picked.toIsoString()] }));
   `;
   const output = JSON.parse(
@@ -146,16 +169,23 @@ describe.each(['Africa/Kampala', 'America/New_York'])('under TZ=%s', (zone) => {
       env: { ...process.env, TZ: zone },
       encoding: 'utf8',
     }),
-  ) as { zone: string; rendered: string[][]; picked: [boolean, string] };
+  ) as { zone: string; rendered: string[][]; shown: string[]; picked: [boolean, string] };
 
   it('runs in that zone', () => {
     expect(output.zone).toBe(zone);
   });
 
   it.each(CASES.map(([text, expected], index) => [text, expected, index] as const))(
-    '%s shows as parsed',
+    '%s shows as parsed as a calendar date',
     (_, expected, index) => {
       expect(output.rendered[index]).toEqual(expected);
+    },
+  );
+
+  it.each(SHOWN.map(([text, expected], index) => [text, expected, index] as const))(
+    "%s shows in the device's zone if it is an instant",
+    (_, expected, index) => {
+      expect(output.shown[index]).toBe(expected[zone as keyof typeof expected]);
     },
   );
 

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { notification, renderStack } from '../../__tests__/support/homeScreensHarness';
+import { inZone } from '../../__tests__/support/zones';
 
 jest.mock('../../services/NotificationRepository');
 jest.mock('../../services/SupabaseService', () => ({ SupabaseService: { client: {} } }));
@@ -25,9 +26,15 @@ describe('NotificationDetailScreen', () => {
   });
 
   it.each([
-    { text: '2025-01-05T15:07:00.123456+00:00', shown: 'Jan 5, 2025 3:07 PM' },
+    {
+      text: '2025-01-05T15:07:00.123456+00:00',
+      shown: inZone({ 'Africa/Kampala': 'Jan 5, 2025 6:07 PM', 'America/New_York': 'Jan 5, 2025 10:07 AM' }),
+    },
     { text: '2024-12-31T23:59:00', shown: 'Dec 31, 2024 11:59 PM' },
-    { text: '2025-07-01T00:00:00+03:00', shown: 'Jun 30, 2025 9:00 PM' },
+    {
+      text: '2025-07-01T00:00:00+03:00',
+      shown: inZone({ 'Africa/Kampala': 'Jul 1, 2025 12:00 AM', 'America/New_York': 'Jun 30, 2025 5:00 PM' }),
+    },
   ])('shows the title, the body and $text as "$shown"', ({ text, shown }) => {
     const shownNotification = notification({ title: 'Urgent: O- blood needed', created_at: text });
     renderDetail({ notification: shownNotification });

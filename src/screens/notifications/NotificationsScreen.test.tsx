@@ -5,6 +5,7 @@ import { colors, fonts } from '../../theme/theme';
 import type { AppNotification } from '../../models/AppNotification';
 import { NotificationRepository } from '../../services/NotificationRepository';
 import { deferred, notification, renderStack } from '../../__tests__/support/homeScreensHarness';
+import { inZone } from '../../__tests__/support/zones';
 
 jest.mock('../../services/NotificationRepository');
 jest.mock('../../services/SupabaseService', () => ({ SupabaseService: { client: {} } }));
@@ -80,8 +81,10 @@ describe('NotificationsScreen rows', () => {
     await renderLoadedList();
     const titles = screen.getAllByText(/^(Newest|Older)$/).map((node) => node.props.children);
     expect(titles).toEqual(['Newest', 'Older']);
-    // The wall-clock as the text gives it, whatever the device's zone.
-    expect(screen.getByText('Mar 9')).toBeOnTheScreen();
+    // An instant on the device's clock; a time without a zone as written.
+    expect(
+      screen.getByText(inZone({ 'Africa/Kampala': 'Mar 10', 'America/New_York': 'Mar 9' })),
+    ).toBeOnTheScreen();
     expect(screen.getByText('Dec 31')).toBeOnTheScreen();
   });
 

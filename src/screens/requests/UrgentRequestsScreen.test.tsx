@@ -4,6 +4,10 @@ import { RefreshControl } from 'react-native';
 import { colors } from '../../theme/theme';
 import { BloodRequestRepository } from '../../services/BloodRequestRepository';
 import { bloodRequest, deferred, renderStack } from '../../__tests__/support/requestScreensHarness';
+import { inZone } from '../../__tests__/support/zones';
+
+/** The harness's request was posted at 15:07 UTC on 5 January 2025. */
+const POSTED = inZone({ 'Africa/Kampala': 'Jan 5 6:07 PM', 'America/New_York': 'Jan 5 10:07 AM' });
 
 jest.mock('../../services/BloodRequestRepository');
 jest.mock('../../services/SupabaseService', () => ({
@@ -46,7 +50,7 @@ describe('UrgentRequestsScreen', () => {
     {
       case: 'an Emergency request: red look with a border',
       request: bloodRequest({ urgency: 'Emergency', blood_types: ['A+', 'O-'], units_needed: 3 }, 2),
-      texts: ['A+', 'EMERGENCY', 'Mulago Hospital', 'Needs: A+ / O-', '3 unit(s) · Jan 5 3:07 PM', '2'],
+      texts: ['A+', 'EMERGENCY', 'Mulago Hospital', 'Needs: A+ / O-', `3 unit(s) · ${POSTED}`, '2'],
       offers: '2 offers',
       color: colors.alert,
       textColor: colors.alert,
@@ -55,7 +59,7 @@ describe('UrgentRequestsScreen', () => {
     {
       case: 'an Urgent request: amber look, no border',
       request: bloodRequest({ urgency: 'Urgent', blood_types: ['B-'], units_needed: 1 }),
-      texts: ['B-', 'URGENT', 'Needs: B-', '1 unit(s) · Jan 5 3:07 PM', '0'],
+      texts: ['B-', 'URGENT', 'Needs: B-', `1 unit(s) · ${POSTED}`, '0'],
       offers: '0 offers',
       color: colors.amber,
       textColor: '#8A5210', // amber darkened for text

@@ -54,6 +54,29 @@ describe('SplashScreen', () => {
     },
   );
 
+  it.each([
+    { signedIn: true, entry: '/requestDetail', stack: ['/home', '/requestDetail'] },
+    { signedIn: false, entry: '/requestDetail', stack: ['/login'] },
+    { signedIn: false, entry: '/signup', stack: ['/login', '/signup'] },
+    { signedIn: true, entry: '/signup', stack: ['/home'] },
+    { signedIn: true, entry: '/permissions', stack: ['/permissions'] },
+  ] as const)(
+    'lands on the address it was opened at when allowed ($entry, signed in: $signedIn)',
+    async ({ signedIn, entry, stack: expected }) => {
+      await writePreference('hasSeenOnboarding', true);
+      mockSignedIn = signedIn;
+      const params = entry === '/requestDetail' ? { requestId: 'r1' } : undefined;
+      const { navigation, stack } = renderRoutes(
+        '/',
+        { '/': SplashScreen },
+        { entry: { name: entry, params, path: entry } },
+      );
+      await wait(SPLASH_DURATION_MS);
+      expect(stack()).toEqual(expected);
+      if (expected.at(-1) === '/requestDetail') expect(navigation.getCurrentRoute()?.params).toEqual(params);
+    },
+  );
+
   it('takes the session as it is when the two seconds end', async () => {
     await writePreference('hasSeenOnboarding', true);
     const { stack } = renderRoutes('/', { '/': SplashScreen });

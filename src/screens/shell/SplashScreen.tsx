@@ -1,10 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useNavigation } from '@react-navigation/native';
+import { StackActions, useNavigation, useRoute } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import type { AppNavigation } from '../../app/routes';
+import { startingStack, type AppNavigation, type AppScreenProps } from '../../app/routes';
 import { colors, fontSizes, fonts, gradients } from '../../theme/theme';
 import { useStillShown } from '../../hooks/useStillShown';
 import { readPreference } from '../../services/preferences';
@@ -12,9 +12,13 @@ import { SupabaseService } from '../../services/SupabaseService';
 
 export const SPLASH_DURATION_MS = 2000;
 
-/** The brand, shown for two seconds at start; then the onboarding, the main screen or the login. */
+/**
+ * The brand, shown for two seconds at start; then the onboarding, the main screen or the login, or the address the
+ * app was opened at when this user may see it (with the main screen or the login beneath).
+ */
 export function SplashScreen() {
   const navigation = useNavigation<AppNavigation>();
+  const entry = useRoute<AppScreenProps<'/'>['route']>().params?.entry ?? null;
   const stillShown = useStillShown();
 
   useEffect(() => {
@@ -23,11 +27,15 @@ export function SplashScreen() {
         const seenOnboarding = await readPreference('hasSeenOnboarding');
         const signedIn = SupabaseService.isLoggedIn;
         if (!stillShown()) return;
-        navigation.replace(!seenOnboarding ? '/onboarding' : signedIn ? '/home' : '/login');
+        const [first, second] = startingStack(entry, seenOnboarding, signedIn);
+        // In two steps, so that on the web the splash's history entry becomes the first screen's and the
+        // address opened comes after it.
+        navigation.reset({ index: 0, routes: [first!] });
+        if (second) navigation.dispatch(StackActions.push(second.name, second.params));
       })();
     }, SPLASH_DURATION_MS);
     return () => clearTimeout(timer);
-  }, [navigation, stillShown]);
+  }, [navigation, stillShown, entry]);
 
   return (
     <LinearGradient colors={gradients.logo} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.screen}>

@@ -17,3 +17,13 @@ jest.mock(
 
 // Icon fonts count as loaded, so icons draw at once instead of after a load no test waits for.
 jest.mock('expo-font', () => ({ ...jest.requireActual<object>('expo-font'), isLoaded: () => true }));
+
+// The device's secure store, in memory (the native module does not exist here).
+jest.mock('expo-secure-store', () => {
+  const values = new Map<string, string>();
+  return {
+    getItemAsync: async (key: string) => values.get(key) ?? null,
+    setItemAsync: async (key: string, value: string) => void values.set(key, value),
+    deleteItemAsync: async (key: string) => void values.delete(key),
+  };
+});

@@ -5,7 +5,6 @@
 // must not wait for that: the stored session counts as installed as soon as it has been read, and the client's
 // recovery then runs in the background. So this module keeps a mirror of the client's current session, first from
 // the stored copy and then from the client's own sign-in, refresh and sign-out notices.
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import {
   createClient,
   type AuthChangeEvent,
@@ -16,6 +15,7 @@ import {
 
 import { supabaseAnonKey, supabaseUrl } from '../config';
 import type { Database } from './database.types';
+import { sessionStorage } from './sessionStorage';
 
 let client: SupabaseClient<Database> | null = null;
 let currentSession: Session | null = null;
@@ -61,10 +61,10 @@ async function start(): Promise<void> {
     throw new Error('The backend URL and anon key were not set when this app was built.');
   }
   // Read before the client exists, so its own start-up (which may remove the copy) cannot run ahead of this read.
-  currentSession = parseStoredSession(await AsyncStorage.getItem(sessionStorageKey(supabaseUrl)));
+  currentSession = parseStoredSession(await sessionStorage.getItem(sessionStorageKey(supabaseUrl)));
   const created = createClient<Database>(supabaseUrl, supabaseAnonKey, {
     auth: {
-      storage: AsyncStorage,
+      storage: sessionStorage,
       persistSession: true,
       autoRefreshToken: true,
       flowType: 'pkce',

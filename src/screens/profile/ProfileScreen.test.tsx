@@ -23,6 +23,43 @@ jest.mock('../../services/BadgeRepository');
 jest.mock('../../services/ShareService', () => ({ ShareService: { shareWidgetAsImage: jest.fn() } }));
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 
+/** The picture the gallery gives, as the image library sees it: 3000 × 2000 until a test says otherwise. */
+const mockOriginal = { width: 3000, height: 2000 };
+const mockSaved: unknown[] = [];
+// The image library at its boundary: a picture is an object with its size; saving one names the result by it.
+type MockPicture = {
+  width: number;
+  height: number;
+  saveAsync: (options: unknown) => Promise<{ uri: string }>;
+};
+jest.mock('expo-image-manipulator', () => {
+  const picture = (width: number, height: number): MockPicture => ({
+    width,
+    height,
+    saveAsync: async (options) => {
+      mockSaved.push(options);
+      return { uri: `file:///sized-${width}x${height}.jpg` };
+    },
+  });
+  return {
+    SaveFormat: { JPEG: 'jpeg', PNG: 'png' },
+    ImageManipulator: {
+      manipulate: (source: string | MockPicture) => {
+        let size =
+          typeof source === 'string' ? { ...mockOriginal } : { width: source.width, height: source.height };
+        const context = {
+          resize(next: { width: number; height: number }) {
+            size = next;
+            return context;
+          },
+          renderAsync: async () => picture(size.width, size.height),
+        };
+        return context;
+      },
+    },
+  };
+});
+
 const getCurrentProfile = jest.mocked(ProfileRepository.prototype.getCurrentProfile);
 const uploadAvatar = jest.mocked(ProfileRepository.prototype.uploadAvatar);
 const getMyBadges = jest.mocked(BadgeRepository.prototype.getMyBadges);
@@ -87,6 +124,8 @@ beforeEach(() => {
   uploadAvatar.mockReset().mockResolvedValue(PICTURE_URL);
   shareWidgetAsImage.mockReset().mockResolvedValue(undefined);
   pickImage.mockReset();
+  Object.assign(mockOriginal, { width: 3000, height: 2000 });
+  mockSaved.length = 0;
 });
 
 describe('ProfileScreen', () => {
@@ -188,6 +227,22 @@ describe('ProfileScreen', () => {
   });
 
   describe('changing the picture', () => {
+    it.each([
+      { original: { width: 3000, height: 2000 }, uploaded: 'file:///sized-800x533.jpg' },
+      { original: { width: 1000, height: 4000 }, uploaded: 'file:///sized-200x800.jpg' },
+      { original: { width: 640, height: 480 }, uploaded: 'file:///sized-640x480.jpg' },
+    ])(
+      'uploads a $original.width × $original.height picture at most 800 × 800, as a JPEG at quality 85',
+      async ({ original, uploaded }) => {
+        Object.assign(mockOriginal, original);
+        await renderLoaded();
+        pickImage.mockResolvedValue(picked('file:///picked.png'));
+        fireEvent.press(screen.getByRole('button', { name: 'Change photo' }));
+        await waitFor(() => expect(uploadAvatar).toHaveBeenCalledWith(uploaded));
+        expect(mockSaved).toEqual([{ compress: 0.85, format: 'jpeg' }]);
+      },
+    );
+
     it('uploads the picked picture, reloads and shows it; the camera is busy meanwhile', async () => {
       await renderLoaded();
       pickImage.mockResolvedValue(picked('file:///picked.jpg'));
@@ -195,7 +250,7 @@ describe('ProfileScreen', () => {
       uploadAvatar.mockReturnValue(upload.promise);
 
       fireEvent.press(screen.getByRole('button', { name: 'Change photo' }));
-      await waitFor(() => expect(uploadAvatar).toHaveBeenCalledWith('file:///picked.jpg'));
+      await waitFor(() => expect(uploadAvatar).toHaveBeenCalledWith('file:///sized-800x533.jpg'));
       expect(pickImage).toHaveBeenCalledWith({ mediaTypes: ['images'], quality: 0.85 });
       expect(screen.getByTestId('upload-progress')).toBeOnTheScreen();
       expect(screen.getByRole('button', { name: 'Change photo' })).toBeDisabled();

@@ -5,6 +5,7 @@ import type { View } from 'react-native';
 import { useLoad } from '../../hooks/useLoad';
 import { useStillShown } from '../../hooks/useStillShown';
 import type { Profile } from '../../models/Profile';
+import { avatarPicture } from '../../services/avatarPicture';
 import { BadgeRepository } from '../../services/BadgeRepository';
 import { ProfileRepository } from '../../services/ProfileRepository';
 import { ShareService } from '../../services/ShareService';
@@ -62,7 +63,7 @@ export function useProfileScreen() {
       if (!file || !stillShown()) return;
       setUploading(true);
       try {
-        await profiles.uploadAvatar(file.uri);
+        await profiles.uploadAvatar(await avatarPicture(file.uri));
         if (!stillShown()) return;
         await load.reload();
       } catch {

@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 
 type AsyncStorageModule = typeof import('@react-native-async-storage/async-storage').default;
 type SupabaseServiceModule = typeof import('../SupabaseService');
+type SessionStorage = typeof import('../sessionStorage.native').sessionStorage;
 
 const USER = { id: '5f0c2b1e-7a3d-4c8e-9b6f-2d1a0e9c8b7a', aud: 'authenticated', email: 'amina@example.com' };
 const nowSeconds = () => Math.floor(Date.now() / 1000);
@@ -86,9 +87,11 @@ let service: SupabaseServiceModule['SupabaseService'] | null;
 /** A fresh process: its own device store, client and service, built with the stand-in's URL compiled in. */
 function freshStart(url: string = standIn.url): {
   storage: AsyncStorageModule;
+  sessions: SessionStorage;
   service: SupabaseServiceModule;
 } {
-  let loaded: { storage: AsyncStorageModule; service: SupabaseServiceModule } | undefined;
+  let loaded:
+    { storage: AsyncStorageModule; sessions: SessionStorage; service: SupabaseServiceModule } | undefined;
   jest.isolateModules(() => {
     jest.doMock('../../config', () => ({
       supabaseUrl: url,
@@ -99,6 +102,7 @@ function freshStart(url: string = standIn.url): {
     /* eslint-disable @typescript-eslint/no-require-imports */
     loaded = {
       storage: require('@react-native-async-storage/async-storage') as AsyncStorageModule,
+      sessions: (require('../sessionStorage') as { sessionStorage: SessionStorage }).sessionStorage,
       service: require('../SupabaseService') as SupabaseServiceModule,
     };
     /* eslint-enable @typescript-eslint/no-require-imports */
@@ -108,12 +112,12 @@ function freshStart(url: string = standIn.url): {
 
 /** A start with this stored value under the client's key, as a restart of the app finds it. */
 async function startWith(stored: string | null) {
-  const { storage, service: started } = freshStart();
+  const { storage, sessions, service: started } = freshStart();
   const key = started.sessionStorageKey(standIn.url);
-  if (stored !== null) await storage.setItem(key, stored);
+  if (stored !== null) await sessions.setItem(key, stored);
   await started.SupabaseService.initialize();
   service = started.SupabaseService;
-  return { storage, key, SupabaseService: started.SupabaseService };
+  return { storage, sessions, key, SupabaseService: started.SupabaseService };
 }
 
 beforeEach(async () => {
@@ -145,6 +149,23 @@ describe('SupabaseService session start', () => {
     expect(SupabaseService.currentUser).toBeNull();
   });
 
+  it('keeps the session encrypted at rest: the device store holds no token in plain text', async () => {
+    const { storage, key } = await startWith(JSON.stringify(session('r1-secret', nowSeconds() + 3600)));
+    const atRest = await storage.getItem(key);
+    expect(atRest).toMatch(/^[0-9a-f]+$/);
+    expect(atRest).not.toContain('r1-secret');
+  });
+
+  it('takes over a session an earlier version stored in plain text, and encrypts it', async () => {
+    const { storage, service: started } = freshStart();
+    const key = started.sessionStorageKey(standIn.url);
+    await storage.setItem(key, JSON.stringify(session('r1-plain', nowSeconds() + 3600)));
+    await started.SupabaseService.initialize();
+    service = started.SupabaseService;
+    expect(started.SupabaseService.isLoggedIn).toBe(true);
+    expect(await storage.getItem(key)).not.toContain('r1-plain');
+  });
+
   it('installs an unexpired stored session without asking the backend', async () => {
     const { SupabaseService } = await startWith(JSON.stringify(session('r1', nowSeconds() + 3600)));
     expect(SupabaseService.isLoggedIn).toBe(true);
@@ -155,12 +176,12 @@ describe('SupabaseService session start', () => {
 
   it('installs an expired session at once and keeps it once the background refresh succeeds', async () => {
     standIn.handle = refreshAccepted;
-    const { SupabaseService, storage, key } = await startWith(
+    const { SupabaseService, sessions, key } = await startWith(
       JSON.stringify(session('r1', nowSeconds() - 60)),
     );
     expect(SupabaseService.isLoggedIn).toBe(true);
     await eventually(
-      async () => (await storage.getItem(key))?.includes('r1-next') ?? false,
+      async () => (await sessions.getItem(key))?.includes('r1-next') ?? false,
       'the refreshed session',
     );
     expect(SupabaseService.isLoggedIn).toBe(true);

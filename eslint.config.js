@@ -17,7 +17,26 @@ module.exports = defineConfig([
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     plugins: { veyora },
-    rules: { 'veyora/layers': 'error' },
+    rules: {
+      'veyora/layers': 'error',
+      // react-native-web's refresh control draws nothing: the app's own works in the browser too.
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['RefreshControl'],
+              message: 'Use RefreshControl from widgets/RefreshControl (it works on the web).',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/widgets/RefreshControl.tsx', 'src/**/*.test.tsx'],
+    rules: { 'no-restricted-imports': 'off' },
   },
   {
     files: ['scripts/lint/*.js'],

@@ -1,7 +1,7 @@
-// Icons. Screens use the Material set (`@expo/vector-icons/MaterialIcons`); its font has no outlined house or
-// trophy, so the tab bar draws from the Material Design community font instead, through a glyph table of just the
-// eight glyphs it shows rather than the full table of several thousand; on the web the font file itself holds only
-// those eight.
+// Icons. Screens use the Material set (`@expo/vector-icons/MaterialIcons`); its font has no outlined house, trophy
+// or gear, so the tab bar and the Home gear draw from the Material Design community font instead, through a glyph
+// table of just the glyphs they show rather than the full table of several thousand; on the web the font file
+// itself holds only those.
 import type { ComponentProps } from 'react';
 import createIconSet from '@expo/vector-icons/createIconSet';
 import type MaterialIcons from '@expo/vector-icons/MaterialIcons';

@@ -2,10 +2,11 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { colors } from '../theme/theme';
-import type { MaterialIconName } from '../theme/icons';
+import { TabIcon, type MaterialIconName, type TabIconName } from '../theme/icons';
 
 export interface IconButtonProps {
-  icon: MaterialIconName;
+  /** A Material icon, or one of the outlined community glyphs (`{ outline: 'cog-outline' }`). */
+  icon: MaterialIconName | { readonly outline: TabIconName };
   /** What the button does ("Notifications", "Show password"); read out by screen readers. */
   label: string;
   onPress: () => void;
@@ -33,7 +34,11 @@ export function IconButton({
       hitSlop={8}
       style={({ pressed }) => [styles.button, pressed && styles.pressed, style]}
     >
-      <MaterialIcons name={icon} size={size} color={color} />
+      {typeof icon === 'string' ? (
+        <MaterialIcons name={icon} size={size} color={color} />
+      ) : (
+        <TabIcon name={icon.outline} size={size} color={color} />
+      )}
     </Pressable>
   );
 }

@@ -1,6 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
-import { colors, radii, textStyles } from '../theme/theme';
+import { colors, fonts, radii, textStyles } from '../theme/theme';
 
 export interface PrimaryButtonProps {
   label: string;
@@ -14,6 +14,8 @@ export interface PrimaryButtonProps {
   radius?: number;
   /** Raised with a shadow of the background colour. */
   raised?: boolean;
+  /** The label in the bold face rather than the semi-bold one. */
+  bold?: boolean;
   style?: StyleProp<ViewStyle>;
 }
 
@@ -27,6 +29,7 @@ export function PrimaryButton({
   textColor = colors.white,
   radius = radii.button,
   raised = false,
+  bold = false,
   style,
 }: PrimaryButtonProps) {
   const inactive = busy || disabled;
@@ -49,13 +52,14 @@ export function PrimaryButton({
       {busy ? (
         <ActivityIndicator testID="button-progress" size="small" color={textColor} />
       ) : (
-        <Text style={[textStyles.button, { color: textColor }]}>{label}</Text>
+        <Text style={[textStyles.button, bold && styles.bold, { color: textColor }]}>{label}</Text>
       )}
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
+  bold: { fontFamily: fonts.bold },
   button: {
     alignSelf: 'stretch',
     minHeight: 54,

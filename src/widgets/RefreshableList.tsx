@@ -2,7 +2,6 @@ import type { ComponentType, ReactElement } from 'react';
 import {
   ActivityIndicator,
   FlatList,
-  RefreshControl,
   ScrollView,
   StyleSheet,
   Text,
@@ -12,6 +11,7 @@ import {
 } from 'react-native';
 
 import { colors, textStyles } from '../theme/theme';
+import { RefreshControl } from './RefreshControl';
 
 export interface RefreshableListProps<T> {
   items: readonly T[];

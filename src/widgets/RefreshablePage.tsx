@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
-import { RefreshControl, ScrollView, type StyleProp, type ViewStyle } from 'react-native';
+import { ScrollView, type StyleProp, type ViewStyle } from 'react-native';
 
 import { colors } from '../theme/theme';
+import { RefreshControl } from './RefreshControl';
 
 export interface RefreshablePageProps {
   children: ReactNode;

@@ -1,4 +1,4 @@
-import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { formatDate } from '../../lib/dates';
 import { DONATION_TYPES, type ClinicDonation } from '../../models/clinic';
@@ -14,6 +14,7 @@ import { Text } from '../../widgets/Text';
 import { TextButton } from '../../widgets/TextButton';
 import { TextField } from '../../widgets/TextField';
 import { useClinicDonorScreen } from './useClinicDonorScreen';
+import { RefreshControl } from '../../widgets/RefreshControl';
 
 type State = ReturnType<typeof useClinicDonorScreen>;
 

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { formatDate } from '../../lib/dates';
 import type { ClinicAppointment, ClinicDonor } from '../../models/clinic';
@@ -12,6 +12,7 @@ import { Screen } from '../../widgets/Screen';
 import { Text } from '../../widgets/Text';
 import { TextField } from '../../widgets/TextField';
 import { useClinicScreen } from './useClinicScreen';
+import { RefreshControl } from '../../widgets/RefreshControl';
 
 /** For blood-bank staff: the coming appointments, and finding a donor by donor ID to record a donation. */
 export function ClinicScreen() {

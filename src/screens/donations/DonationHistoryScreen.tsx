@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
-import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { AppNavigation } from '../../app/routes';
 import { formatDate } from '../../lib/dates';
@@ -15,6 +15,7 @@ import { Screen } from '../../widgets/Screen';
 import { StatusChip } from '../../widgets/StatusChip';
 import { Text } from '../../widgets/Text';
 import { useDonationHistoryScreen } from './useDonationHistoryScreen';
+import { RefreshControl } from '../../widgets/RefreshControl';
 
 /** Every donation row of the donor, whatever its status, latest first, and how to have details corrected. */
 export function DonationHistoryScreen() {

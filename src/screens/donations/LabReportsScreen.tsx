@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
 import { formatDate } from '../../lib/dates';
 import { realText, type LabReport } from '../../models/LabReport';
@@ -11,6 +11,7 @@ import { Screen } from '../../widgets/Screen';
 import { StatusChip } from '../../widgets/StatusChip';
 import { Text } from '../../widgets/Text';
 import { useLabReportsScreen } from './useLabReportsScreen';
+import { RefreshControl } from '../../widgets/RefreshControl';
 
 /** The lab's results on the donor's donated blood, newest first; a pending report shows its date and status only. */
 export function LabReportsScreen() {

@@ -54,7 +54,7 @@ function NotificationCard({ notification }: { notification: AppNotification }) {
         <Text style={styles.body}>{notification.body}</Text>
         <Text style={styles.date}>{formatDate(notification.createdAt, 'yMMMd jm')}</Text>
         {leadsToRequest(notification.type) && (
-          <PrimaryButton label="View Request" onPress={viewRequest} style={styles.button} />
+          <PrimaryButton label="View Request" bold onPress={viewRequest} style={styles.button} />
         )}
       </Card>
     </ScrollView>

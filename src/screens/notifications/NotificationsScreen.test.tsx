@@ -136,6 +136,20 @@ describe('NotificationsScreen taps', () => {
     expect(getMyNotifications).toHaveBeenCalledTimes(2);
   });
 
+  it('marks and opens once on a double tap of an unread row', async () => {
+    const tapped = notification({ title: 'Twice', is_read: false });
+    getMyNotifications.mockResolvedValue([tapped]);
+    const marking = deferred<void>();
+    markAsRead.mockReturnValue(marking.promise);
+    const { routes } = await renderLoadedList();
+
+    fireEvent.press(row('Twice'));
+    fireEvent.press(row('Twice'));
+    await act(async () => marking.resolve());
+    expect(markAsRead).toHaveBeenCalledTimes(1);
+    expect(routes().map((route) => route.name)).toEqual(['/home', '/notifications', '/notificationDetail']);
+  });
+
   it('opens a read row at once, with no update', async () => {
     getMyNotifications.mockResolvedValue([notification({ title: 'Seen', is_read: true })]);
     const { routes } = await renderLoadedList();

@@ -2,13 +2,11 @@ import { useNavigation } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 
 import type { AppNavigation } from '../../app/routes';
+import { useAction } from '../../hooks/useAction';
 import { useLoad } from '../../hooks/useLoad';
-import { useStillShown } from '../../hooks/useStillShown';
 import type { AppNotification } from '../../models/AppNotification';
 import { NotificationRepository } from '../../services/NotificationRepository';
 import { SupabaseService } from '../../services/SupabaseService';
-
-const ignore = () => undefined;
 
 /**
  * The list's state. Nothing here shows a failure: a failed load keeps the progress indicator, a failed mark leaves
@@ -16,30 +14,32 @@ const ignore = () => undefined;
  */
 export function useNotificationsScreen() {
   const navigation = useNavigation<AppNavigation>();
-  const stillShown = useStillShown();
   const [repository] = useState(() => new NotificationRepository(SupabaseService.client));
   const load = useLoad(
     useCallback(() => repository.getMyNotifications(), [repository]),
     [] as readonly AppNotification[],
   );
 
-  async function open(notification: AppNotification) {
-    if (!notification.isRead) await repository.markAsRead(notification.id);
-    if (!stillShown()) return;
-    navigation.push('/notificationDetail', { notification });
-    load.refresh();
-  }
+  // One at a time: a quick second tap on a row neither marks it again nor opens a second detail.
+  const open = useAction(
+    async (notification: AppNotification) => {
+      if (!notification.isRead) await repository.markAsRead(notification.id);
+    },
+    {
+      onDone: (_, notification) => {
+        navigation.push('/notificationDetail', { notification });
+        load.refresh();
+      },
+    },
+  );
 
-  async function markAllRead() {
-    await repository.markAllAsRead();
-    if (stillShown()) load.refresh();
-  }
+  const markAllRead = useAction(() => repository.markAllAsRead(), { onDone: () => load.refresh() });
 
   return {
     notifications: load.data,
     loading: load.loading,
     refresh: load.refresh,
-    open: (notification: AppNotification) => void open(notification).catch(ignore),
-    markAllRead: () => void markAllRead().catch(ignore),
+    open: (notification: AppNotification) => void open.run(notification),
+    markAllRead: () => void markAllRead.run(),
   };
 }

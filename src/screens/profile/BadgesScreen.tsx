@@ -1,15 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import {
-  ActivityIndicator,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { AppNavigation } from '../../app/routes';
 import { colors, fontSizes, fonts, gradients, shadows, textStyles } from '../../theme/theme';
@@ -23,6 +15,7 @@ import { categoryIcon } from '../../theme/looks';
 import { AppBar } from '../../widgets/AppBar';
 import { Screen } from '../../widgets/Screen';
 import { useBadgesScreen } from './useBadgesScreen';
+import { RefreshControl } from '../../widgets/RefreshControl';
 
 const TILES_PER_ROW = 3;
 

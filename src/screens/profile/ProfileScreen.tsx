@@ -1,15 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StackActions, useNavigation } from '@react-navigation/native';
-import {
-  ActivityIndicator,
-  Image,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { isClinicRole } from '../../models/clinic';
 import type { AppNavigation, RootStackParamList, RouteName } from '../../app/routes';
@@ -22,6 +13,7 @@ import { ShareButton } from '../../widgets/ShareButton';
 import { AppBar } from '../../widgets/AppBar';
 import { Screen } from '../../widgets/Screen';
 import { donorCardTexts, useProfileScreen } from './useProfileScreen';
+import { RefreshControl } from '../../widgets/RefreshControl';
 
 type PlainRoute = { [R in RouteName]: undefined extends RootStackParamList[R] ? R : never }[RouteName];
 

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { AppNavigation, RouteName } from '../../app/routes';
@@ -14,6 +14,7 @@ import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { TextButton } from '../../widgets/TextButton';
 import { greetingName, unreadBadgeText, useHomeScreen } from './useHomeScreen';
 import { withOpacity } from '../../theme/looks';
+import { RefreshControl } from '../../widgets/RefreshControl';
 
 type GridRoute = Extract<
   RouteName,
@@ -95,7 +96,11 @@ export function HomeScreen() {
             color={colors.primary}
             onPress={() => navigation.push('/rewards')}
           />
-          <IconButton icon="settings" label="Settings" onPress={() => navigation.push('/settings')} />
+          <IconButton
+            icon={{ outline: 'cog-outline' }}
+            label="Settings"
+            onPress={() => navigation.push('/settings')}
+          />
         </View>
       </View>
 

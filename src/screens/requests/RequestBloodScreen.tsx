@@ -2,8 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, fontSizes, fonts, textStyles } from '../../theme/theme';
-import { ErrorBox } from '../../widgets/ErrorBox';
+import { colors, fontSizes, fonts, spacing, textStyles } from '../../theme/theme';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { TextField } from '../../widgets/TextField';
 import { AppBar } from '../../widgets/AppBar';
@@ -77,7 +76,11 @@ export function RequestBloodScreen() {
           style={styles.notes}
         />
 
-        {form.error !== null && <ErrorBox message={form.error} />}
+        {form.error !== null && (
+          <Text accessibilityRole="alert" style={styles.error}>
+            {form.error}
+          </Text>
+        )}
 
         <PrimaryButton label="Submit Request" onPress={form.submit} busy={form.submitting} />
       </ScrollView>
@@ -126,6 +129,7 @@ function UrgencyBox({ urgency, chosen, onPress }: { urgency: string; chosen: boo
 }
 
 const styles = StyleSheet.create({
+  error: { ...textStyles.error, marginBottom: spacing.lg },
   content: { padding: 16 },
   sectionLabel: {
     ...textStyles.bodyStrong,

@@ -2,15 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { RootStackParamList } from '../../app/routes';
 import { colors, fontSizes, fonts, gradients, radii, shadows, textStyles } from '../../theme/theme';
@@ -21,6 +13,7 @@ import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { AppBar } from '../../widgets/AppBar';
 import { Screen } from '../../widgets/Screen';
 import { useRequestDetailScreen, type Acting } from './useRequestDetailScreen';
+import { RefreshControl } from '../../widgets/RefreshControl';
 
 /** The "requestId" the route brought, if it brought one as text. */
 function requestIdArgument(params: unknown): string | null {

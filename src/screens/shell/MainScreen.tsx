@@ -36,7 +36,7 @@ export function MainScreen({ tabs }: { tabs: readonly MainTab[] }) {
               key={tab.label}
               accessibilityRole="tab"
               accessibilityLabel={tab.label}
-              accessibilityState={{ selected: isSelected }}
+              aria-selected={isSelected}
               onPress={() => setSelected(index)}
               style={styles.item}
             >

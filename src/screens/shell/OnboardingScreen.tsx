@@ -173,7 +173,7 @@ const STEPS: readonly { icon: MaterialIconName; tile: string; tint: string; titl
     {
       icon: 'trending-up',
       tile: colors.amberTint,
-      tint: colors.amberDark,
+      tint: colors.amber,
       title: '4. Track Your Impact',
       line: "See the lives you've helped save.",
     },

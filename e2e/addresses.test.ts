@@ -76,7 +76,8 @@ async function visit(address: string, visitor: Visitor): Promise<{ landed: strin
     await page.waitForTimeout(300);
     const landed = new URL(page.url()).pathname;
     let backTo: string | null = null;
-    const back = page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true });
+    // The app bar's back arrow ("Back"), or its cross on screens shown as a sheet ("Close").
+    const back = page.getByRole('button', { name: /^(Back|Close)$/ }).filter({ visible: true });
     if ((await back.count()) > 0) {
       await back.first().click();
       await page.waitForTimeout(400);

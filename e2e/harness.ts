@@ -122,3 +122,20 @@ export async function seriousViolations(page: Page): Promise<{ id: string; help:
       .map((v) => ({ id: v.id, help: v.help, nodes: v.nodes.length }));
   });
 }
+
+/** The pixel size a JPEG's frame header gives; throws for anything that is not a JPEG. */
+export function jpegSize(bytes: Buffer): { width: number; height: number } {
+  if (bytes[0] !== 0xff || bytes[1] !== 0xd8) throw new Error('not a JPEG');
+  let at = 2;
+  while (at + 9 < bytes.length) {
+    if (bytes[at] !== 0xff) throw new Error(`no JPEG marker at ${at}`);
+    const marker = bytes[at + 1]!;
+    const length = bytes.readUInt16BE(at + 2);
+    // Start-of-frame markers, but for DHT (C4), JPG (C8) and DAC (CC).
+    if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) {
+      return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) };
+    }
+    at += 2 + length;
+  }
+  throw new Error('no JPEG frame header');
+}

@@ -8,7 +8,7 @@ import { after, before, test } from 'node:test';
 import type { Download, Page } from 'playwright-core';
 
 import { signUp } from '../backend/test/harness';
-import { seriousViolations, startE2E, type E2E } from './harness';
+import { jpegSize, seriousViolations, startE2E, type E2E } from './harness';
 
 const EMAIL = 'amina.profile@example.com';
 const PASSWORD = 'correct-horse-9';
@@ -177,7 +177,8 @@ test('a picture chosen in the file chooser is uploaded to the avatars bucket and
   assert.deepEqual(objects, [{ name: objectPath }]);
   const served = await fetch(url);
   assert.equal(served.status, 200);
-  assert.deepEqual(Buffer.from(await served.arrayBuffer()), picture);
+  // Re-encoded as the app sizes every picture; one this small keeps its size.
+  assert.deepEqual(jpegSize(Buffer.from(await served.arrayBuffer())), { width: 240, height: 240 });
 
   assert.equal(await page.getByText('A', { exact: true }).count(), 0, 'the picture replaces the initial');
   await e2e.screenshot(page, 'profile-picture');

@@ -72,6 +72,8 @@ describe('SplashScreen', () => {
         { entry: { name: entry, params, path: entry } },
       );
       await wait(SPLASH_DURATION_MS);
+      // The address's screen follows once the first one is in.
+      await wait(1);
       expect(stack()).toEqual(expected);
       if (expected.at(-1) === '/requestDetail') expect(navigation.getCurrentRoute()?.params).toEqual(params);
     },

@@ -1,7 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { StackActions, useNavigation, useRoute } from '@react-navigation/native';
+import {
+  NavigationContainerRefContext,
+  StackActions,
+  useNavigation,
+  useRoute,
+} from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect } from 'react';
+import { useContext, useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { startingStack, type AppNavigation, type AppScreenProps } from '../../app/routes';
@@ -19,6 +24,7 @@ export const SPLASH_DURATION_MS = 2000;
 export function SplashScreen() {
   const navigation = useNavigation<AppNavigation>();
   const entry = useRoute<AppScreenProps<'/'>['route']>().params?.entry ?? null;
+  const container = useContext(NavigationContainerRefContext);
   const stillShown = useStillShown();
 
   useEffect(() => {
@@ -29,13 +35,19 @@ export function SplashScreen() {
         if (!stillShown()) return;
         const [first, second] = startingStack(entry, seenOnboarding, signedIn);
         // In two steps, so that on the web the splash's history entry becomes the first screen's and the
-        // address opened comes after it.
+        // address opened gets an entry of its own after it. The second step waits until the app has taken in the
+        // first (and the browser history with it), so that the two are not merged into one.
+        if (second && container) {
+          const stop = container.addListener('state', () => {
+            stop();
+            setTimeout(() => container.dispatch(StackActions.push(second.name, second.params)), 0);
+          });
+        }
         navigation.reset({ index: 0, routes: [first!] });
-        if (second) navigation.dispatch(StackActions.push(second.name, second.params));
       })();
     }, SPLASH_DURATION_MS);
     return () => clearTimeout(timer);
-  }, [navigation, stillShown, entry]);
+  }, [navigation, stillShown, entry, container]);
 
   return (
     <LinearGradient colors={gradients.logo} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.screen}>

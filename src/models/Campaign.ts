@@ -1,4 +1,4 @@
-import { formatDate } from '../lib/dates';
+import { formatCalendarDate } from '../lib/dates';
 import {
   optionalDateTime,
   optionalInteger,
@@ -60,10 +60,10 @@ export class Campaign extends record<CampaignFields>() {
 
   /** "Runs Jun 10, 2025 – Jun 30, 2025", or only the start without an end date. */
   get runsText(): string {
-    const start = formatDate(this.startDate, 'yMMMd');
+    const start = formatCalendarDate(this.startDate, 'yMMMd');
     return this.endDate === null
       ? `Runs ${start}`
-      : `Runs ${start} \u2013 ${formatDate(this.endDate, 'yMMMd')}`;
+      : `Runs ${start} \u2013 ${formatCalendarDate(this.endDate, 'yMMMd')}`;
   }
 }
 

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { formatDate } from '../../lib/dates';
+import { formatCalendarDate } from '../../lib/dates';
 import { TIMES_OF_DAY } from '../../models/appointments';
 import type { Donation } from '../../models/Donation';
 import { colors, fonts, fontSizes, radii, shadows, spacing } from '../../theme/theme';
@@ -108,7 +108,7 @@ function AppointmentCard({ donation, onCancel }: { donation: Donation; onCancel:
     <View style={[styles.card, styles.appointment]}>
       <IconSquare icon="event" />
       <View style={styles.grow}>
-        <Text style={styles.appointmentDate}>{formatDate(donation.donationDate, 'yMMMd')}</Text>
+        <Text style={styles.appointmentDate}>{formatCalendarDate(donation.donationDate, 'yMMMd')}</Text>
         <Text variant="caption">{donation.location}</Text>
       </View>
       <TextButton label="CANCEL" color={colors.alert} textStyle={styles.cancel} onPress={onCancel} />

@@ -1,6 +1,6 @@
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { formatDate } from '../../lib/dates';
+import { formatCalendarDate } from '../../lib/dates';
 import { DONATION_TYPES, type ClinicDonation } from '../../models/clinic';
 import { LAB_REPORT_STATUS, realText } from '../../models/LabReport';
 import { labReportStatusLook } from '../../theme/looks';
@@ -117,7 +117,7 @@ function RecordForm({ state }: { state: State }) {
                 onPress={() => (picked ? form.walkIn() : form.pickAppointment(appointment.donationId))}
                 style={[styles.option, picked && styles.optionPicked]}
               >
-                <Text variant="bodyStrong">{formatDate(appointment.donationDate, 'yMMMd')}</Text>
+                <Text variant="bodyStrong">{formatCalendarDate(appointment.donationDate, 'yMMMd')}</Text>
                 <Text variant="caption">{appointment.location}</Text>
               </Pressable>
             );
@@ -127,7 +127,7 @@ function RecordForm({ state }: { state: State }) {
       <Text variant="bodySecondary">
         {form.appointment === null
           ? 'A walk-in donation (no appointment picked).'
-          : `The appointment of ${formatDate(form.appointment.donationDate, 'yMMMd')}.`}
+          : `The appointment of ${formatCalendarDate(form.appointment.donationDate, 'yMMMd')}.`}
       </Text>
       <TextField
         label="Donation date"
@@ -164,7 +164,7 @@ function DonationCard({ donation, state }: { donation: ClinicDonation; state: St
     <View style={styles.card}>
       <View style={styles.firstRow}>
         <View style={styles.grow}>
-          <Text variant="bodyStrong">{`${donation.donationType} · ${formatDate(donation.donationDate, 'yMMMd')}`}</Text>
+          <Text variant="bodyStrong">{`${donation.donationType} · ${formatCalendarDate(donation.donationDate, 'yMMMd')}`}</Text>
           <Text variant="caption">{donation.location}</Text>
         </View>
         {report !== null && (

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { formatDate } from '../../lib/dates';
+import { formatCalendarDate } from '../../lib/dates';
 import type { ClinicAppointment, ClinicDonor } from '../../models/clinic';
 import { TEXT_LIMITS } from '../../models/limits';
 import { colors, fonts, fontSizes, radii, shadows, spacing } from '../../theme/theme';
@@ -92,7 +92,7 @@ function AppointmentRow({ appointment, onPress }: { appointment: ClinicAppointme
         <Text variant="bodyStrong">{appointment.donor.fullName}</Text>
         <Text variant="caption">{donorLine(appointment.donor)}</Text>
         <Text variant="caption">
-          {`${formatDate(appointment.donationDate, 'yMMMd')} · ${appointment.location}`}
+          {`${formatCalendarDate(appointment.donationDate, 'yMMMd')} · ${appointment.location}`}
         </Text>
       </View>
       <MaterialIcons aria-hidden name="chevron-right" size={22} color={colors.textSecondary} />

@@ -3,7 +3,7 @@ import { useNavigation } from '@react-navigation/native';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { AppNavigation } from '../../app/routes';
-import { formatDate } from '../../lib/dates';
+import { formatCalendarDate } from '../../lib/dates';
 import type { Donation } from '../../models/Donation';
 import { openLink, supportLinks } from '../../services/LinkService';
 import { donationStatusLook } from '../../theme/looks';
@@ -86,7 +86,7 @@ function DonationTile({ donation }: { donation: Donation }) {
       <IconSquare icon="water-drop" />
       <View style={styles.grow}>
         <Text style={styles.type}>{donation.donationType}</Text>
-        <Text variant="caption">{`${formatDate(donation.donationDate, 'yMMMd')} · ${donation.location}`}</Text>
+        <Text variant="caption">{`${formatCalendarDate(donation.donationDate, 'yMMMd')} · ${donation.location}`}</Text>
       </View>
       <StatusChip status={donation.status} look={donationStatusLook(donation.status)} />
     </View>

@@ -233,9 +233,11 @@ test('the guides lead on: About Donating to each guide, Eligibility to its topic
 });
 
 test('each address of the app opens its screen when loaded afresh', async () => {
+  // Signed in, the onboarding and the account screens are not shown again: their addresses lead to Home.
+  const leadHome = new Set(['/onboarding', '/login', '/signup']);
   for (const [path] of SCREENS) {
     await page.goto(e2e.stack.url + path);
-    await showsScreen(path);
+    await showsScreen(leadHome.has(path) ? '/home' : path);
     await e2e.screenshot(page, `community-address${path === '/' ? '-splash' : path.replace('/', '-')}`);
   }
   assert.deepEqual(pageErrors, []);
@@ -247,6 +249,8 @@ test('the contact tiles open the mailto: and tel: links of the support desk', as
   for (const label of ['Email', 'Phone', 'Quick Line']) {
     const { context, page: tab } = await e2e.newPage('/');
     await tab.addInitScript(() => {
+      // Signed out, past the onboarding: the contact screen is open to everyone.
+      localStorage.setItem('hasSeenOnboarding', 'true');
       const seen: string[] = [];
       (window as unknown as { opened: string[] }).opened = seen;
       (

@@ -182,3 +182,23 @@ test('after "Home" on the confirmation, browser back does not return to the form
   assert.notEqual(path(page), '/requestConfirmed');
   assert.equal(await page.getByText('Request Confirmed!').filter({ visible: true }).count(), 0);
 });
+
+test('with a badge open, browser back closes the sheet and stays on the Badges tab', async () => {
+  const page = await signedIn('/home');
+  await page.getByRole('tab', { name: 'Badges' }).click();
+  await page.getByRole('button', { name: 'Welcome Aboard', exact: true }).click();
+  await shows(page, 'SHARE THIS BADGE');
+  await page.goBack();
+  await page.getByText('SHARE THIS BADGE').waitFor({ state: 'detached' });
+  assert.equal(path(page), '/home');
+  assert.equal(await page.getByRole('tab', { name: 'Badges' }).getAttribute('aria-selected'), 'true');
+  // Closed by its own backdrop, the sheet takes its history entry with it: back then goes where it went before
+  // the sheet was opened (out of the app, which was opened on Home), not to a closed sheet's entry.
+  await page.getByRole('button', { name: 'Welcome Aboard', exact: true }).click();
+  await shows(page, 'SHARE THIS BADGE');
+  await page.getByRole('button', { name: 'Close', exact: true }).click();
+  await page.getByText('SHARE THIS BADGE').waitFor({ state: 'detached' });
+  await page.waitForTimeout(300);
+  await page.goBack();
+  assert.equal(page.url(), 'about:blank');
+});

@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useBackCloses } from '../hooks/useBackCloses';
 import { colors, fontSizes, fonts, gradients, shadows } from '../theme/theme';
 import type { AppBadge } from '../models/AppBadge';
 import { categoryIcon } from '../theme/looks';
@@ -24,6 +25,7 @@ export function BadgeDetailSheet({ badge, onClose, onShare }: BadgeDetailSheetPr
   const [shown, setShown] = useState(badge);
   if (badge !== null && badge !== shown) setShown(badge);
   const content = badge ?? shown;
+  useBackCloses(badge !== null, onClose);
 
   return (
     <Modal

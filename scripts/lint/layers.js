@@ -63,17 +63,19 @@ module.exports = {
 
         function check(source) {
           if (!source || typeof source.value !== 'string') return;
-          const spec = source.value;
-          if (BACKEND_CLIENT.test(spec)) {
+          const specifier = source.value;
+          if (BACKEND_CLIENT.test(specifier)) {
             if (from !== 'services' && !isTest(file)) {
-              context.report({ node: source, messageId: 'backendClient', data: { to: spec } });
+              context.report({ node: source, messageId: 'backendClient', data: { to: specifier } });
             }
             return;
           }
-          if (!spec.startsWith('.')) return;
-          const target = inSrc(path.resolve(path.dirname(context.filename), spec));
+          if (!specifier.startsWith('.')) return;
+          const target = inSrc(path.resolve(path.dirname(context.filename), specifier));
           if (target === null) return;
           const to = topFolder(target);
+          // The shared test helpers serve the tests of every folder.
+          if (to === '__tests__' && isTest(file)) return;
           if (from === 'screens' && to === 'screens') {
             if (screenOf(file) !== screenOf(target)) {
               context.report({ node: source, messageId: 'screen', data: { to: target } });

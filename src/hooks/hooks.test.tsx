@@ -2,16 +2,7 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import { useAction } from './useAction';
 import { useLoad } from './useLoad';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from '../__tests__/support/deferred';
 
 describe('useLoad', () => {
   it('shows the value once read, and keeps it and the loading look when a later read fails', async () => {

@@ -59,6 +59,7 @@ describe('layers', () => {
       /Only services/,
     ],
     ['src/widgets/Thing.tsx', "import type { User } from '@supabase/supabase-js';", /Only services/],
+    ['src/hooks/useThing.ts', "import '../__tests__/support/deferred';", /hooks\/ may not import __tests__/],
   ];
   for (const [file, code, message] of refused) {
     it(`refuses in ${file}: ${code}`, async () => {
@@ -82,6 +83,8 @@ describe('layers', () => {
     ['src/app/routeTable.ts', "import { LoginScreen } from '../screens/accounts/LoginScreen';"],
     // Tests build the client's own error classes to stand in for failures.
     ['src/screens/accounts/LoginScreen.test.tsx', "import { AuthApiError } from '@supabase/supabase-js';"],
+    // The shared test helpers serve the tests of every folder, and nothing else.
+    ['src/hooks/hooks.test.tsx', "import { deferred } from '../__tests__/support/deferred';"],
   ];
   for (const [file, code] of allowed) {
     it(`allows in ${file}: ${code}`, async () => {

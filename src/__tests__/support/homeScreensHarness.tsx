@@ -23,6 +23,8 @@ import { HomeScreen } from '../../screens/requests/HomeScreen';
 import { NotificationDetailScreen } from '../../screens/notifications/NotificationDetailScreen';
 import { NotificationsScreen } from '../../screens/notifications/NotificationsScreen';
 
+export { deferred } from './deferred';
+
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /** The routes the screens under test push; each shows as a stub. */
@@ -128,15 +130,4 @@ export function notification(columns: Row = {}): AppNotification {
     created_at: '2025-01-05T15:07:00.123456+00:00',
     ...columns,
   });
-}
-
-/** A promise to settle by hand, to look at a screen while a call is still running. */
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }

@@ -22,6 +22,8 @@ import { RequestConfirmedScreen } from '../../screens/requests/RequestConfirmedS
 import { RequestDetailScreen } from '../../screens/requests/RequestDetailScreen';
 import { UrgentRequestsScreen } from '../../screens/requests/UrgentRequestsScreen';
 
+export { deferred } from './deferred';
+
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 function Stub() {
@@ -98,15 +100,4 @@ export function offer(columns: Row, donorName: string | null = null): RequestRes
     },
     donorName,
   );
-}
-
-/** A promise to settle by hand, to look at a screen while a call is still running. */
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }

@@ -5,18 +5,13 @@ import { renderRoutes } from '../../__tests__/support/renderRoutes';
 import type { RouteName } from '../../app/routes';
 import { AuthError, BackendError } from '../../services/errors';
 import { LoginScreen } from './LoginScreen';
+import { deferred } from '../../__tests__/support/deferred';
 
 const mockSignIn = jest.fn<Promise<void>, [string, string]>();
 jest.mock('../../services/AuthRepository', () => ({
   AuthRepository: jest.fn(() => ({ signIn: mockSignIn })),
 }));
 jest.mock('../../services/SupabaseService', () => ({ SupabaseService: { client: {} } }));
-
-function deferred() {
-  let settle!: { resolve: () => void; reject: (error: unknown) => void };
-  const promise = new Promise<void>((resolve, reject) => (settle = { resolve, reject }));
-  return { promise, ...settle };
-}
 
 beforeEach(() => {
   mockSignIn.mockReset();
@@ -95,7 +90,7 @@ describe('LoginScreen', () => {
     logIn();
     expect(await screen.findByText('Invalid login credentials')).toBeOnTheScreen();
 
-    const pending = deferred();
+    const pending = deferred<void>();
     mockSignIn.mockReturnValueOnce(pending.promise);
     logIn();
     logIn();
@@ -107,7 +102,7 @@ describe('LoginScreen', () => {
   });
 
   it('does not navigate once it is no longer shown', async () => {
-    const pending = deferred();
+    const pending = deferred<void>();
     mockSignIn.mockReturnValue(pending.promise);
     const { navigation, stack } = open();
     logIn();

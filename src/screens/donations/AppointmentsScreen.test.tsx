@@ -7,6 +7,7 @@ import { Donation } from '../../models/Donation';
 import { DonationRepository } from '../../services/DonationRepository';
 import { NotSignedInError } from '../../services/errors';
 import { AppointmentsScreen } from './AppointmentsScreen';
+import { deferred } from '../../__tests__/support/deferred';
 
 jest.mock('../../services/DonationRepository');
 jest.mock('../../services/SupabaseService', () => ({ SupabaseService: { client: {} } }));
@@ -29,16 +30,6 @@ function donation(
     donation_type: 'Whole Blood',
     status,
   });
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 async function renderScreen() {

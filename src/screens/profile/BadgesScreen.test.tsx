@@ -7,6 +7,7 @@ import { ShareService } from '../../services/ShareService';
 import { BadgesScreen } from './BadgesScreen';
 import { byCategory } from '../../models/badgeCategories';
 import { categoryIcon } from '../../theme/looks';
+import { deferred } from '../../__tests__/support/deferred';
 
 const mockNavigation = { push: jest.fn() };
 jest.mock('@react-navigation/native', () => ({
@@ -37,16 +38,6 @@ const CATALOGUE = [
   badge('first_drop', 'First Drop', 'Donations', true),
 ];
 
-function pending<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: Error) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 async function renderLoaded(badges: AppBadge[] = CATALOGUE) {
   getMyBadges.mockResolvedValue(badges);
   render(<BadgesScreen />);
@@ -72,7 +63,7 @@ beforeEach(() => {
 
 describe('BadgesScreen', () => {
   it('shows a progress indicator while the badges load', async () => {
-    const load = pending<AppBadge[]>();
+    const load = deferred<AppBadge[]>();
     getMyBadges.mockReturnValue(load.promise);
     render(<BadgesScreen />);
     expect(screen.getByLabelText('Loading badges')).toBeOnTheScreen();
@@ -147,7 +138,7 @@ describe('BadgesScreen', () => {
   });
 
   it("shares the badge's card from the detail under its code's file name, then removes the card", async () => {
-    const share = pending<void>();
+    const share = deferred<void>();
     shareWidgetAsImage.mockReturnValue(share.promise);
     await renderLoaded();
     fireEvent.press(screen.getByRole('button', { name: 'First Drop' }));

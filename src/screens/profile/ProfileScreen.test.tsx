@@ -11,6 +11,7 @@ import { ProfileRepository } from '../../services/ProfileRepository';
 import { ShareService } from '../../services/ShareService';
 import { SnackbarProvider } from '../../widgets/Snackbar';
 import { ProfileScreen } from './ProfileScreen';
+import { deferred } from '../../__tests__/support/deferred';
 
 const mockNavigation = { push: jest.fn(), dispatch: jest.fn() };
 jest.mock('@react-navigation/native', () => ({
@@ -89,14 +90,6 @@ function badges(earned: number): AppBadge[] {
   );
 }
 
-function pending<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => {
-    resolve = res;
-  });
-  return { promise, resolve };
-}
-
 const picked = (uri: string): ImagePicker.ImagePickerResult => ({
   canceled: false,
   assets: [{ uri, width: 800, height: 800 }],
@@ -130,7 +123,7 @@ beforeEach(() => {
 
 describe('ProfileScreen', () => {
   it('starts the profile and badge reads together and keeps the loading look until both are in', async () => {
-    const read = pending<Profile | null>();
+    const read = deferred<Profile | null>();
     getCurrentProfile.mockReturnValue(read.promise);
     renderScreen();
     expect(getCurrentProfile).toHaveBeenCalledTimes(1);
@@ -246,7 +239,7 @@ describe('ProfileScreen', () => {
     it('uploads the picked picture, reloads and shows it; the camera is busy meanwhile', async () => {
       await renderLoaded();
       pickImage.mockResolvedValue(picked('file:///picked.jpg'));
-      const upload = pending<string>();
+      const upload = deferred<string>();
       uploadAvatar.mockReturnValue(upload.promise);
 
       fireEvent.press(screen.getByRole('button', { name: 'Change photo' }));
@@ -267,7 +260,7 @@ describe('ProfileScreen', () => {
 
     it('does nothing when the gallery is cancelled', async () => {
       await renderLoaded();
-      const choice = pending<ImagePicker.ImagePickerResult>();
+      const choice = deferred<ImagePicker.ImagePickerResult>();
       pickImage.mockReturnValue(choice.promise);
       fireEvent.press(screen.getByRole('button', { name: 'Change photo' }));
       expect(screen.queryByTestId('upload-progress')).toBeNull();
@@ -294,7 +287,7 @@ describe('ProfileScreen', () => {
 
   describe('sharing the achievements', () => {
     it('builds the card off screen, shares it and then removes it', async () => {
-      const share = pending<void>();
+      const share = deferred<void>();
       shareWidgetAsImage.mockReturnValue(share.promise);
       await renderLoaded();
       fireEvent.press(shareButton());

@@ -11,6 +11,7 @@ import { BackendError } from '../../services/errors';
 import { CampaignRepository } from '../../services/CampaignRepository';
 import { ProfileRepository } from '../../services/ProfileRepository';
 import { CampaignsScreen } from './CampaignsScreen';
+import { deferred } from '../../__tests__/support/deferred';
 
 jest.mock('../../services/SupabaseService', () => ({ SupabaseService: { client: {} } }));
 jest.mock('../../services/ProfileRepository');
@@ -44,16 +45,6 @@ function campaign(columns: Row = {}, participantCount = 0, joined = false): Camp
     },
     { participantCount, joined },
   );
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 async function renderCampaigns(campaigns: Campaign[], role: string | null = 'donor') {

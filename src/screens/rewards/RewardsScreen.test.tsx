@@ -9,6 +9,7 @@ import { BackendError, NotSignedInError } from '../../services/errors';
 import { ProfileRepository } from '../../services/ProfileRepository';
 import { RewardRepository } from '../../services/RewardRepository';
 import { RewardsScreen } from './RewardsScreen';
+import { deferred } from '../../__tests__/support/deferred';
 
 jest.mock('../../services/SupabaseService', () => ({ SupabaseService: { client: {} } }));
 jest.mock('../../services/ProfileRepository');
@@ -28,16 +29,6 @@ function reward(name: string, cost: number, description = `About ${name}`): Rewa
 
 /** The catalogue as the store gives it: most expensive first. */
 const CATALOGUE = [reward('Large', 1000), reward('Exact', 500), reward('Small', 200)];
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 async function renderRewards(points: number | null = 500, rewards: Reward[] = CATALOGUE) {
   getCurrentProfile.mockResolvedValue(points === null ? null : profile(points));

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ScrollView, type StyleProp, type ViewStyle } from 'react-native';
+import { ScrollView, type ScrollViewProps, type StyleProp, type ViewStyle } from 'react-native';
 
 import { colors } from '../theme/theme';
 import { RefreshControl } from './RefreshControl';
@@ -10,13 +10,24 @@ export interface RefreshablePageProps {
   refreshing: boolean;
   onRefresh: () => void;
   contentStyle?: StyleProp<ViewStyle>;
+  style?: StyleProp<ViewStyle>;
+  keyboardShouldPersistTaps?: ScrollViewProps['keyboardShouldPersistTaps'];
 }
 
 /** A screen's scrolling page that can always be pulled down to refresh, even when its content is short. */
-export function RefreshablePage({ children, refreshing, onRefresh, contentStyle }: RefreshablePageProps) {
+export function RefreshablePage({
+  children,
+  refreshing,
+  onRefresh,
+  contentStyle,
+  style,
+  keyboardShouldPersistTaps,
+}: RefreshablePageProps) {
   return (
     <ScrollView
+      style={style}
       contentContainerStyle={contentStyle}
+      keyboardShouldPersistTaps={keyboardShouldPersistTaps}
       alwaysBounceVertical
       refreshControl={
         <RefreshControl

@@ -1,4 +1,4 @@
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { formatCalendarDate } from '../../lib/dates';
 import { DONATION_TYPES, type ClinicDonation } from '../../models/clinic';
@@ -14,7 +14,7 @@ import { Text } from '../../widgets/Text';
 import { TextButton } from '../../widgets/TextButton';
 import { TextField } from '../../widgets/TextField';
 import { useClinicDonorScreen } from './useClinicDonorScreen';
-import { RefreshControl } from '../../widgets/RefreshControl';
+import { RefreshablePage } from '../../widgets/RefreshablePage';
 
 type State = ReturnType<typeof useClinicDonorScreen>;
 
@@ -33,12 +33,11 @@ export function ClinicDonorScreen() {
   }
   return (
     <Screen header={<AppBar title="Donor" />}>
-      <ScrollView
-        contentContainerStyle={styles.page}
+      <RefreshablePage
+        contentStyle={styles.page}
         keyboardShouldPersistTaps="handled"
-        refreshControl={
-          <RefreshControl refreshing={false} onRefresh={state.refresh} colors={[colors.primary]} />
-        }
+        refreshing={false}
+        onRefresh={state.refresh}
       >
         <View style={styles.card}>
           <Text style={styles.name}>{donor.fullName}</Text>
@@ -60,7 +59,7 @@ export function ClinicDonorScreen() {
             )}
           </>
         )}
-      </ScrollView>
+      </RefreshablePage>
     </Screen>
   );
 }

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { formatCalendarDate } from '../../lib/dates';
 import type { ClinicAppointment, ClinicDonor } from '../../models/clinic';
@@ -12,19 +12,18 @@ import { Screen } from '../../widgets/Screen';
 import { Text } from '../../widgets/Text';
 import { TextField } from '../../widgets/TextField';
 import { useClinicScreen } from './useClinicScreen';
-import { RefreshControl } from '../../widgets/RefreshControl';
+import { RefreshablePage } from '../../widgets/RefreshablePage';
 
 /** For blood-bank staff: the coming appointments, and finding a donor by donor ID to record a donation. */
 export function ClinicScreen() {
   const state = useClinicScreen();
   return (
     <Screen header={<AppBar title="Clinic" />}>
-      <ScrollView
-        contentContainerStyle={styles.page}
+      <RefreshablePage
+        contentStyle={styles.page}
         keyboardShouldPersistTaps="handled"
-        refreshControl={
-          <RefreshControl refreshing={false} onRefresh={state.refresh} colors={[colors.primary]} />
-        }
+        refreshing={false}
+        onRefresh={state.refresh}
       >
         <View style={styles.card}>
           <Text style={styles.heading}>Find a donor</Text>
@@ -61,7 +60,7 @@ export function ClinicScreen() {
             />
           ))
         )}
-      </ScrollView>
+      </RefreshablePage>
     </Screen>
   );
 }

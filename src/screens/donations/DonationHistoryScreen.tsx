@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import type { AppNavigation } from '../../app/routes';
 import { formatCalendarDate } from '../../lib/dates';
@@ -15,7 +15,7 @@ import { Screen } from '../../widgets/Screen';
 import { StatusChip } from '../../widgets/StatusChip';
 import { Text } from '../../widgets/Text';
 import { useDonationHistoryScreen } from './useDonationHistoryScreen';
-import { RefreshControl } from '../../widgets/RefreshControl';
+import { RefreshablePage } from '../../widgets/RefreshablePage';
 
 /** Every donation row of the donor, whatever its status, latest first, and how to have details corrected. */
 export function DonationHistoryScreen() {
@@ -33,11 +33,7 @@ export function DonationHistoryScreen() {
   }
   return (
     <Screen header={<AppBar title="Donation History" />}>
-      <ScrollView
-        contentContainerStyle={styles.page}
-        alwaysBounceVertical
-        refreshControl={<RefreshControl refreshing={false} onRefresh={refresh} colors={[colors.primary]} />}
-      >
+      <RefreshablePage contentStyle={styles.page} refreshing={false} onRefresh={refresh}>
         {history}
         <View style={styles.card}>
           <Text style={styles.helpHeading}>Question About Your Donation History?</Text>
@@ -60,7 +56,7 @@ export function DonationHistoryScreen() {
             />
           </View>
         </View>
-      </ScrollView>
+      </RefreshablePage>
     </Screen>
   );
 }

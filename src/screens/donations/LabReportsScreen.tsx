@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { formatDate } from '../../lib/dates';
 import { realText, type LabReport } from '../../models/LabReport';
@@ -11,7 +11,7 @@ import { Screen } from '../../widgets/Screen';
 import { StatusChip } from '../../widgets/StatusChip';
 import { Text } from '../../widgets/Text';
 import { useLabReportsScreen } from './useLabReportsScreen';
-import { RefreshControl } from '../../widgets/RefreshControl';
+import { RefreshablePage } from '../../widgets/RefreshablePage';
 
 /** The lab's results on the donor's donated blood, newest first; a pending report shows its date and status only. */
 export function LabReportsScreen() {
@@ -23,11 +23,7 @@ export function LabReportsScreen() {
           <ActivityIndicator testID="loading" size="large" color={colors.primary} />
         </View>
       ) : (
-        <ScrollView
-          contentContainerStyle={styles.page}
-          alwaysBounceVertical
-          refreshControl={<RefreshControl refreshing={false} onRefresh={refresh} colors={[colors.primary]} />}
-        >
+        <RefreshablePage contentStyle={styles.page} refreshing={false} onRefresh={refresh}>
           <LinearGradient
             colors={gradients.banner}
             start={{ x: 0, y: 0 }}
@@ -46,7 +42,7 @@ export function LabReportsScreen() {
           ) : (
             reports.map((report, i) => <ReportCard key={i} report={report} />)
           )}
-        </ScrollView>
+        </RefreshablePage>
       )}
     </Screen>
   );

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AppNavigation } from '../../app/routes';
 import { colors, fontSizes, fonts, gradients, shadows, textStyles } from '../../theme/theme';
@@ -15,7 +15,7 @@ import { categoryIcon } from '../../theme/looks';
 import { AppBar } from '../../widgets/AppBar';
 import { Screen } from '../../widgets/Screen';
 import { useBadgesScreen } from './useBadgesScreen';
-import { RefreshControl } from '../../widgets/RefreshControl';
+import { RefreshablePage } from '../../widgets/RefreshablePage';
 
 const TILES_PER_ROW = 3;
 
@@ -43,16 +43,10 @@ export function BadgesScreen() {
         />
       }
     >
-      <ScrollView
-        contentContainerStyle={styles.content}
-        refreshControl={
-          <RefreshControl
-            refreshing={state.refreshing}
-            onRefresh={() => void state.refresh()}
-            colors={[colors.primary]}
-            tintColor={colors.primary}
-          />
-        }
+      <RefreshablePage
+        contentStyle={styles.content}
+        refreshing={state.refreshing}
+        onRefresh={() => void state.refresh()}
       >
         {state.loading ? (
           <View style={styles.loading}>
@@ -65,7 +59,7 @@ export function BadgesScreen() {
             <CategoryCard key={group.category} group={group} onOpen={state.openBadgeDetail} />
           ))
         )}
-      </ScrollView>
+      </RefreshablePage>
 
       <BadgeDetailSheet
         badge={state.detailBadge}

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StackActions, useNavigation } from '@react-navigation/native';
-import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { isClinicRole } from '../../models/clinic';
 import type { AppNavigation, RootStackParamList, RouteName } from '../../app/routes';
@@ -13,7 +13,7 @@ import { ShareButton } from '../../widgets/ShareButton';
 import { AppBar } from '../../widgets/AppBar';
 import { Screen } from '../../widgets/Screen';
 import { donorCardTexts, useProfileScreen } from './useProfileScreen';
-import { RefreshControl } from '../../widgets/RefreshControl';
+import { RefreshablePage } from '../../widgets/RefreshablePage';
 
 type PlainRoute = { [R in RouteName]: undefined extends RootStackParamList[R] ? R : never }[RouteName];
 
@@ -59,16 +59,10 @@ export function ProfileScreen() {
         />
       }
     >
-      <ScrollView
-        contentContainerStyle={styles.content}
-        refreshControl={
-          <RefreshControl
-            refreshing={state.refreshing}
-            onRefresh={() => void state.refresh()}
-            colors={[colors.primary]}
-            tintColor={colors.primary}
-          />
-        }
+      <RefreshablePage
+        contentStyle={styles.content}
+        refreshing={state.refreshing}
+        onRefresh={() => void state.refresh()}
       >
         <Card style={styles.donorCard}>
           <View style={styles.avatarBox}>
@@ -143,7 +137,7 @@ export function ProfileScreen() {
         </Card>
 
         <Text style={styles.footer}>Veyora</Text>
-      </ScrollView>
+      </RefreshablePage>
 
       {state.sharing && (
         <OffscreenShareCard

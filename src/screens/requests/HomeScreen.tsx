@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { AppNavigation, RouteName } from '../../app/routes';
@@ -14,7 +14,7 @@ import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { TextButton } from '../../widgets/TextButton';
 import { greetingName, unreadBadgeText, useHomeScreen } from './useHomeScreen';
 import { withOpacity } from '../../theme/looks';
-import { RefreshControl } from '../../widgets/RefreshControl';
+import { RefreshablePage } from '../../widgets/RefreshablePage';
 
 type GridRoute = Extract<
   RouteName,
@@ -66,13 +66,11 @@ export function HomeScreen() {
   const badge = unreadBadgeText(unreadCount);
 
   return (
-    <ScrollView
+    <RefreshablePage
       style={styles.screen}
-      contentContainerStyle={[styles.content, { paddingTop: insets.top + 16 }]}
-      alwaysBounceVertical
-      refreshControl={
-        <RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[colors.primary]} />
-      }
+      contentStyle={[styles.content, { paddingTop: insets.top + 16 }]}
+      refreshing={refreshing}
+      onRefresh={refresh}
     >
       <View style={styles.header}>
         <View style={styles.greeting}>
@@ -171,7 +169,7 @@ export function HomeScreen() {
           </View>
         ))}
       </View>
-    </ScrollView>
+    </RefreshablePage>
   );
 }
 

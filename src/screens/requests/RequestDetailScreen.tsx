@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { RootStackParamList } from '../../app/routes';
 import { colors, fontSizes, fonts, gradients, radii, shadows, textStyles } from '../../theme/theme';
@@ -13,7 +13,7 @@ import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { AppBar } from '../../widgets/AppBar';
 import { Screen } from '../../widgets/Screen';
 import { useRequestDetailScreen, type Acting } from './useRequestDetailScreen';
-import { RefreshControl } from '../../widgets/RefreshControl';
+import { RefreshablePage } from '../../widgets/RefreshablePage';
 
 /** The "requestId" the route brought, if it brought one as text. */
 function requestIdArgument(params: unknown): string | null {
@@ -49,13 +49,11 @@ export function RequestDetailScreen() {
     );
   } else {
     body = (
-      <ScrollView
+      <RefreshablePage
         style={styles.page}
-        contentContainerStyle={styles.content}
-        alwaysBounceVertical
-        refreshControl={
-          <RefreshControl refreshing={false} onRefresh={detail.refresh} colors={[colors.primary]} />
-        }
+        contentStyle={styles.content}
+        refreshing={false}
+        onRefresh={detail.refresh}
       >
         <Summary request={request} />
         {!detail.isRequester && request.isOpen && (
@@ -77,7 +75,7 @@ export function RequestDetailScreen() {
             />
           ))
         )}
-      </ScrollView>
+      </RefreshablePage>
     );
   }
 

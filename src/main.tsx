@@ -1,7 +1,7 @@
 import { registerRootComponent } from 'expo';
 import { Suspense, use } from 'react';
 
-import { VeyoraApp } from './app/VeyoraApp';
+import { VeyoraApp } from './navigation/VeyoraApp';
 import { SupabaseService } from './services/SupabaseService';
 
 /**

@@ -7,12 +7,22 @@ const SRC = path.resolve(__dirname, '..', '..', 'src');
 
 /** What each top folder of src/ may import, besides itself. `true`: anything. */
 const MAY_IMPORT = {
-  app: true,
+  navigation: true,
   __tests__: true,
   '': true, // main.tsx, config.ts
-  screens: ['services', 'models', 'hooks', 'theme', 'widgets', 'lib', 'app/routes', 'config', '__tests__'],
+  screens: [
+    'services',
+    'models',
+    'hooks',
+    'theme',
+    'widgets',
+    'lib',
+    'navigation/routes',
+    'config',
+    '__tests__',
+  ],
   services: ['models', 'lib', 'config'],
-  widgets: ['theme', 'models', 'hooks', 'lib', 'app/routes'],
+  widgets: ['theme', 'models', 'hooks', 'lib', 'navigation/routes'],
   hooks: [],
   theme: ['models'],
   // The records read rows of the generated row types.

@@ -3,8 +3,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
 import { renderRoutes } from './support/renderRoutes';
-import type { OnDemandScreen } from '../app/onDemand';
-import { routeTable } from '../app/routeTable';
+import type { OnDemandScreen } from '../navigation/onDemand';
+import { routeTable } from '../navigation/routeTable';
 import type { Guide, GuideBlock, PlainRoute } from '../widgets/guideContent';
 import { AboutDonatingScreen, aboutDonating } from '../screens/guides/AboutDonatingScreen';
 import { BloodJourneyScreen, bloodJourney } from '../screens/guides/BloodJourneyScreen';

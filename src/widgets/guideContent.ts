@@ -1,6 +1,6 @@
 // The content of the guide pages, as data: each page is a title and a list of blocks that the guide widgets draw
 // top to bottom. Pages hold fixed texts only; the few blocks that react to a tap name the route they push.
-import type { RootStackParamList, RouteName } from '../app/routes';
+import type { RootStackParamList, RouteName } from '../navigation/routes';
 import type { MaterialIconName } from '../theme/icons';
 
 /** A route that takes no argument: the only kind a guide page links to. */

@@ -35,7 +35,7 @@ describe('layers', () => {
     ['src/theme/Thing.ts', "import '../widgets/Card';", /theme\/ may not import widgets/],
     [
       'src/screens/requests/HomeScreen.tsx',
-      "import '../../app/routeTable';",
+      "import '../../navigation/routeTable';",
       /screens\/ may not import app\/routeTable/,
     ],
     [
@@ -76,11 +76,11 @@ describe('layers', () => {
       'src/screens/accounts/useLoginScreen.ts',
       "import { AuthRepository } from '../../services/AuthRepository';",
     ],
-    ['src/screens/accounts/LoginScreen.tsx', "import type { AppNavigation } from '../../app/routes';"],
+    ['src/screens/accounts/LoginScreen.tsx', "import type { AppNavigation } from '../../navigation/routes';"],
     ['src/services/Thing.ts', "import { createClient } from '@supabase/supabase-js';"],
     ['src/services/Thing.ts', "import { Profile } from '../models/Profile';"],
     ['src/widgets/Thing.tsx', "import { colors } from '../theme/theme';"],
-    ['src/app/routeTable.ts', "import { LoginScreen } from '../screens/accounts/LoginScreen';"],
+    ['src/navigation/routeTable.ts', "import { LoginScreen } from '../screens/accounts/LoginScreen';"],
     // Tests build the client's own error classes to stand in for failures.
     ['src/screens/accounts/LoginScreen.test.tsx', "import { AuthApiError } from '@supabase/supabase-js';"],
     // The shared test helpers serve the tests of every folder, and nothing else.

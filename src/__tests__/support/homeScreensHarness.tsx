@@ -14,7 +14,7 @@ import type { ComponentType } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { RootStackParamList, RouteName } from '../../app/routes';
+import type { RootStackParamList, RouteName } from '../../navigation/routes';
 import { AppNotification } from '../../models/AppNotification';
 import { BloodRequest } from '../../models/BloodRequest';
 import { Profile } from '../../models/Profile';

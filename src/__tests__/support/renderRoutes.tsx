@@ -6,7 +6,7 @@ import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { RootStackParamList, RouteName } from '../../app/routes';
+import type { RootStackParamList, RouteName } from '../../navigation/routes';
 import { SnackbarProvider } from '../../widgets/Snackbar';
 
 const ALL_ROUTES: readonly RouteName[] = [

@@ -12,7 +12,7 @@ import { render } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { RootStackParamList, RouteName } from '../../app/routes';
+import type { RootStackParamList, RouteName } from '../../navigation/routes';
 import { BloodRequest } from '../../models/BloodRequest';
 import { RequestResponse } from '../../models/RequestResponse';
 import type { Row } from '../../models/row';

@@ -2,7 +2,7 @@ import { AuthApiError, AuthRetryableFetchError } from '@supabase/supabase-js';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { renderRoutes } from '../../__tests__/support/renderRoutes';
-import type { RouteName } from '../../app/routes';
+import type { RouteName } from '../../navigation/routes';
 import { AuthError, BackendError } from '../../services/errors';
 import { LoginScreen } from './LoginScreen';
 import { deferred } from '../../__tests__/support/deferred';

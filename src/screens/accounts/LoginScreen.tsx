@@ -3,7 +3,7 @@ import { useNavigation } from '@react-navigation/native';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { AppNavigation } from '../../app/routes';
+import type { AppNavigation } from '../../navigation/routes';
 import { colors, fontSizes, fonts, textStyles } from '../../theme/theme';
 import { ErrorBox } from '../../widgets/ErrorBox';
 import { GradientTile } from '../../widgets/GradientTile';

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { AppNavigation } from '../../app/routes';
+import type { AppNavigation } from '../../navigation/routes';
 import { colors, textStyles } from '../../theme/theme';
 import { AppBar } from '../../widgets/AppBar';
 import { ErrorBox } from '../../widgets/ErrorBox';

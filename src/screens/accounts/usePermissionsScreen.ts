@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import * as LocalAuthentication from 'expo-local-authentication';
 
-import type { AppNavigation } from '../../app/routes';
+import type { AppNavigation } from '../../navigation/routes';
 import { useAction } from '../../hooks/useAction';
 import { useStillShown } from '../../hooks/useStillShown';
 import { writePreference } from '../../services/preferences';

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 
-import type { AppNavigation } from '../../app/routes';
+import type { AppNavigation } from '../../navigation/routes';
 import { colors } from '../../theme/theme';
 import { useAction } from '../../hooks/useAction';
 import { AuthRepository } from '../../services/AuthRepository';

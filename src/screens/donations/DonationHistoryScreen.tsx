@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import type { AppNavigation } from '../../app/routes';
+import type { AppNavigation } from '../../navigation/routes';
 import { formatCalendarDate } from '../../lib/dates';
 import type { Donation } from '../../models/Donation';
 import { openLink, supportLinks } from '../../services/LinkService';

@@ -1,7 +1,7 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 
-import type { ClinicDonorParams, RootStackParamList } from '../../app/routes';
+import type { ClinicDonorParams, RootStackParamList } from '../../navigation/routes';
 import { useAction } from '../../hooks/useAction';
 import { useLoad } from '../../hooks/useLoad';
 import { DateTime } from '../../lib/dates';

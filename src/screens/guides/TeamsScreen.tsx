@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { AppNavigation } from '../../app/routes';
+import type { AppNavigation } from '../../navigation/routes';
 import { colors, fonts, fontSizes, textStyles } from '../../theme/theme';
 import { Card } from '../../widgets/Card';
 import { AppBar } from '../../widgets/AppBar';

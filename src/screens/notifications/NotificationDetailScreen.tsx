@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { AppNavigation, RootStackParamList } from '../../app/routes';
+import type { AppNavigation, RootStackParamList } from '../../navigation/routes';
 import { colors, fontSizes, fonts, textStyles } from '../../theme/theme';
 import { formatDate } from '../../lib/dates';
 import { AppNotification } from '../../models/AppNotification';

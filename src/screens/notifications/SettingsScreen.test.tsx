@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { renderRoutes } from '../../__tests__/support/renderRoutes';
-import type { RouteName } from '../../app/routes';
+import type { RouteName } from '../../navigation/routes';
 import { SettingsScreen } from './SettingsScreen';
 
 const mockSignOut = jest.fn<Promise<void>, []>();

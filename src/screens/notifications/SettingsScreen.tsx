@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { AppNavigation } from '../../app/routes';
+import type { AppNavigation } from '../../navigation/routes';
 import { colors, fontSizes, fonts, radii, textStyles } from '../../theme/theme';
 import { useStillShown } from '../../hooks/useStillShown';
 import { AuthRepository } from '../../services/AuthRepository';

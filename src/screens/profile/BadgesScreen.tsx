@@ -3,7 +3,7 @@ import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { AppNavigation } from '../../app/routes';
+import type { AppNavigation } from '../../navigation/routes';
 import { colors, fontSizes, fonts, gradients, shadows, textStyles } from '../../theme/theme';
 import type { AppBadge } from '../../models/AppBadge';
 import { Card } from '../../widgets/Card';

@@ -3,7 +3,7 @@ import { StackActions, useNavigation } from '@react-navigation/native';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { isClinicRole } from '../../models/clinic';
-import type { AppNavigation, RootStackParamList, RouteName } from '../../app/routes';
+import type { AppNavigation, RootStackParamList, RouteName } from '../../navigation/routes';
 import { colors, fontSizes, fonts, textStyles } from '../../theme/theme';
 import { Card } from '../../widgets/Card';
 import { IconButton } from '../../widgets/IconButton';

@@ -4,7 +4,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { AppNavigation, RouteName } from '../../app/routes';
+import type { AppNavigation, RouteName } from '../../navigation/routes';
 import { colors, fontSizes, fonts, gradients, textStyles } from '../../theme/theme';
 import type { BloodRequest } from '../../models/BloodRequest';
 import { Card } from '../../widgets/Card';

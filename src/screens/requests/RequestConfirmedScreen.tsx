@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { AppNavigation, RootStackParamList } from '../../app/routes';
+import type { AppNavigation, RootStackParamList } from '../../navigation/routes';
 import { colors, textStyles } from '../../theme/theme';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { AppBar } from '../../widgets/AppBar';

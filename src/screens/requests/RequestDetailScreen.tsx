@@ -4,7 +4,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { RootStackParamList } from '../../app/routes';
+import type { RootStackParamList } from '../../navigation/routes';
 import { colors, fontSizes, fonts, gradients, radii, shadows, textStyles } from '../../theme/theme';
 import { formatDate } from '../../lib/dates';
 import type { BloodRequest } from '../../models/BloodRequest';

@@ -3,7 +3,7 @@ import { useNavigation } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { AppNavigation } from '../../app/routes';
+import type { AppNavigation } from '../../navigation/routes';
 import { colors, fontSizes, fonts, shadows, textStyles } from '../../theme/theme';
 import { formatDate } from '../../lib/dates';
 import type { BloodRequest } from '../../models/BloodRequest';

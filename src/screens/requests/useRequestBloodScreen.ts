@@ -2,7 +2,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 
-import type { AppNavigation } from '../../app/routes';
+import type { AppNavigation } from '../../navigation/routes';
 import { useAction } from '../../hooks/useAction';
 import { FIRST_URGENCY } from '../../models/urgencies';
 import { BloodRequestRepository } from '../../services/BloodRequestRepository';

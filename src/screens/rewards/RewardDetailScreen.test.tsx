@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import type { RootStackParamList } from '../../app/routes';
+import type { RootStackParamList } from '../../navigation/routes';
 import { renderRoutes } from '../../__tests__/support/renderRoutes';
 import { ShareService } from '../../services/ShareService';
 import { RewardDetailScreen } from './RewardDetailScreen';

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import type { AppNavigation } from '../../app/routes';
+import type { AppNavigation } from '../../navigation/routes';
 import { BEANIE_HAT, E_GIFT_CARD } from '../../models/Reward';
 import { colors, fontSizes, fonts, radii, spacing } from '../../theme/theme';
 import { AppBar } from '../../widgets/AppBar';

@@ -2,7 +2,7 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 import type { View } from 'react-native';
 
-import type { RootStackParamList } from '../../app/routes';
+import type { RootStackParamList } from '../../navigation/routes';
 import { useStillShown } from '../../hooks/useStillShown';
 import { ShareService } from '../../services/ShareService';
 import { delay, SHARE_LAYOUT_MS } from '../../services/shareCapture';

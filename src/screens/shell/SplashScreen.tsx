@@ -9,7 +9,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useContext, useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { startingStack, type AppNavigation, type AppScreenProps } from '../../app/routes';
+import { startingStack, type AppNavigation, type AppScreenProps } from '../../navigation/routes';
 import { colors, fontSizes, fonts, gradients } from '../../theme/theme';
 import { useStillShown } from '../../hooks/useStillShown';
 import { readPreference } from '../../services/preferences';

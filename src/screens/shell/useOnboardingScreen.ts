@@ -9,7 +9,7 @@ import {
   type ScrollView,
 } from 'react-native';
 
-import type { AppNavigation } from '../../app/routes';
+import type { AppNavigation } from '../../navigation/routes';
 import { useStillShown } from '../../hooks/useStillShown';
 import { writePreference } from '../../services/preferences';
 

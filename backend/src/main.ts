@@ -107,7 +107,8 @@ export async function serve(settings: Settings): Promise<void> {
   const stack = await startStack(settings);
   const engine =
     stack.db.engine === 'pglite' ? `embedded database in ${settings.dataDir}` : 'PostgreSQL server';
-  announce(settings, stack.url, engine, stack.migration);
+  // The address the stack is reached at, as with several processes (on 0.0.0.0 the LAN one start:lan sets).
+  announce(settings, settings.port === 0 ? stack.url : settings.publicUrl, engine, stack.migration);
   stopOnSignals(async (signal) => {
     console.log(`${signal}: stopping`);
     await stack.close();

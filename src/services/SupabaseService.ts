@@ -57,7 +57,7 @@ function followClient(event: AuthChangeEvent, session: Session | null): void {
 }
 
 async function start(): Promise<void> {
-  if (!supabaseUrl || !supabaseAnonKey) {
+  if (!SupabaseService.configured) {
     throw new Error('The backend URL and anon key were not set when this app was built.');
   }
   // Read before the client exists, so its own start-up (which may remove the copy) cannot run ahead of this read.
@@ -75,6 +75,11 @@ async function start(): Promise<void> {
 }
 
 export const SupabaseService = {
+  /** Whether this build was made with a backend URL and anon key; without them the client cannot be opened. */
+  get configured(): boolean {
+    return supabaseUrl !== '' && supabaseAnonKey !== '';
+  },
+
   /** Opens the backend client and installs the session stored on the device, if any. Runs once per process. */
   initialize(): Promise<void> {
     starting ??= start();

@@ -1,0 +1,25 @@
+// The app's native settings are the static ones in app.json, plus what only the build's environment knows:
+//
+// - GOOGLE_SERVICES_JSON: the path of the Firebase project file that push delivery on Android needs. In a cloud
+//   build it is an EAS file variable; it is never committed.
+// - EXPO_PUBLIC_SUPABASE_URL and EXPO_PUBLIC_SUPABASE_ANON_KEY are compiled into the bundle (src/config.ts). A
+//   cloud build without them would make an app that can only say it has no backend, so it stops here instead.
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+const BACKEND_VARIABLES = ['EXPO_PUBLIC_SUPABASE_URL', 'EXPO_PUBLIC_SUPABASE_ANON_KEY'] as const;
+
+export default function appConfig({ config }: ConfigContext): Partial<ExpoConfig> {
+  if (process.env.EAS_BUILD === 'true') {
+    const missing = BACKEND_VARIABLES.filter((name) => !process.env[name]);
+    if (missing.length > 0) {
+      throw new Error(
+        `${missing.join(' and ')} not set for this build: add them to the profile's EAS environment.`,
+      );
+    }
+  }
+  const googleServicesFile = process.env.GOOGLE_SERVICES_JSON;
+  return {
+    ...config,
+    android: { ...config.android, ...(googleServicesFile ? { googleServicesFile } : {}) },
+  };
+}

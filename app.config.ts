@@ -8,18 +8,26 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 const BACKEND_VARIABLES = ['EXPO_PUBLIC_SUPABASE_URL', 'EXPO_PUBLIC_SUPABASE_ANON_KEY'] as const;
 
-export default function appConfig({ config }: ConfigContext): Partial<ExpoConfig> {
-  if (process.env.EAS_BUILD === 'true') {
-    const missing = BACKEND_VARIABLES.filter((name) => !process.env[name]);
+/** The app config for a build with these environment variables, from app.json's. */
+export function appConfigFor(
+  config: Partial<ExpoConfig>,
+  env: Readonly<Record<string, string | undefined>>,
+): Partial<ExpoConfig> {
+  if (env.EAS_BUILD === 'true') {
+    const missing = BACKEND_VARIABLES.filter((name) => !env[name]);
     if (missing.length > 0) {
       throw new Error(
         `${missing.join(' and ')} not set for this build: add them to the profile's EAS environment.`,
       );
     }
   }
-  const googleServicesFile = process.env.GOOGLE_SERVICES_JSON;
+  const googleServicesFile = env.GOOGLE_SERVICES_JSON;
   return {
     ...config,
     android: { ...config.android, ...(googleServicesFile ? { googleServicesFile } : {}) },
   };
+}
+
+export default function appConfig({ config }: ConfigContext): Partial<ExpoConfig> {
+  return appConfigFor(config, process.env);
 }

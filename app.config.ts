@@ -4,6 +4,8 @@
 //   build it is an EAS file variable; it is never committed.
 // - EXPO_PUBLIC_SUPABASE_URL and EXPO_PUBLIC_SUPABASE_ANON_KEY are compiled into the bundle (src/config.ts). A
 //   cloud build without them would make an app that can only say it has no backend, so it stops here instead.
+// - EAS_PROJECT_ID: the EAS project the build belongs to (`eas init` prints it). The push token is issued for
+//   that project, so a build without it cannot register for alerts.
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 const BACKEND_VARIABLES = ['EXPO_PUBLIC_SUPABASE_URL', 'EXPO_PUBLIC_SUPABASE_ANON_KEY'] as const;
@@ -22,9 +24,11 @@ export function appConfigFor(
     }
   }
   const googleServicesFile = env.GOOGLE_SERVICES_JSON;
+  const projectId = env.EAS_PROJECT_ID;
   return {
     ...config,
     android: { ...config.android, ...(googleServicesFile ? { googleServicesFile } : {}) },
+    ...(projectId ? { extra: { ...config.extra, eas: { ...config.extra?.eas, projectId } } } : {}),
   };
 }
 

@@ -33,6 +33,11 @@ describe('appConfigFor', () => {
     assert.equal(appConfigFor(appJson, {}).android?.googleServicesFile, undefined);
   });
 
+  it('names the EAS project that push tokens are issued for, when the build knows it', () => {
+    assert.equal(appConfigFor(appJson, { EAS_PROJECT_ID: 'p-1' }).extra?.eas?.projectId, 'p-1');
+    assert.equal(appConfigFor(appJson, {}).extra?.eas?.projectId, undefined);
+  });
+
   const builds: [name: string, env: Record<string, string>, refused: RegExp | null][] = [
     ['a cloud build with both values goes on', { EAS_BUILD: 'true', ...backend }, null],
     [

@@ -54,7 +54,7 @@ export const REQUESTS_PER_HOUR = 5;
 export const APPOINTMENTS_SCHEDULED_AT_ONCE = 10;
 export const APPOINTMENTS_PER_DAY = 5;
 /** Offers to donate one donor may make, and campaigns one user may join, in any hour. */
-export const OFFERS_PER_HOUR = 20;
+export const OFFERS_PER_HOUR = 60;
 export const CAMPAIGN_JOINS_PER_HOUR = 20;
 /** Profile updates one user may save in any hour. */
 export const PROFILE_UPDATES_PER_HOUR = 30;

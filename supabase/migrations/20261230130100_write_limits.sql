@@ -1,5 +1,5 @@
 -- Per-user limits on the writes a donor makes by hand: booked appointments (10 scheduled at once, 5
--- booked a day), offers (20 an hour), campaign joins (20 an hour) and profile updates (30 an hour).
+-- booked a day), offers (60 an hour), campaign joins (20 an hour) and profile updates (30 an hour).
 -- As for raised requests, a refusal is PT429 (HTTP 429) with the readable text as its message, the
 -- limit's name as its hint and "Retry after N seconds" as its detail, which the local stack sends as
 -- Retry-After. Each user's writes of one kind are counted one at a time (an advisory lock), so writes
@@ -77,9 +77,9 @@ begin
   select count(*), min(created_at) into v_count, v_oldest
   from public.request_responses
   where donor_id = new.donor_id and created_at > now() - interval '1 hour';
-  if v_count >= 20 then
+  if v_count >= 60 then
     perform private.refuse_over_limit(
-      'You can offer to donate on at most 20 requests per hour. Please try again later.',
+      'You can offer to donate on at most 60 requests per hour. Please try again later.',
       'offers_per_hour', v_oldest, interval '1 hour');
   end if;
   return new;

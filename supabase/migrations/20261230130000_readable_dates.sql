@@ -1,6 +1,7 @@
 -- Dates the app can read. The app reads years 0001 to 9999 (in UTC, as every instant is sent) and
 -- nothing infinite, so every date and timestamp column of the app's tables is bounded to that range;
--- where a range means something it is narrower: a campaign runs within a few years of its launch.
+-- where a range means something it is narrower: an appointment is booked from today up to a year
+-- ahead, and a campaign runs within a few years of its launch.
 --
 -- Like the text limits, the bounds are added NOT VALID: they hold for every row written from now on,
 -- and a row stored before them stays (the app's lists skip a row they cannot read).
@@ -37,7 +38,7 @@ end
 $$;
 
 -- The first and last calendar days that are "today" somewhere on Earth (UTC-12 to UTC+14): a
--- calendar day is stored as written, so an organizer west or east of UTC launches on their own today.
+-- calendar day is stored as written, so a donor west or east of UTC books their own today.
 create function private.earliest_today() returns date
 language sql
 stable
@@ -49,6 +50,28 @@ language sql
 stable
 set search_path = ''
 as $$ select ((now() at time zone 'UTC') + interval '14 hours')::date $$;
+
+-- A donor books an appointment from today up to a year ahead. The clinic records past donations
+-- through its own functions, which run as the backend and are not held to this.
+create function private.check_appointment_date() returns trigger
+language plpgsql
+set search_path = ''
+as $$
+begin
+  if current_user not in ('anon', 'authenticated') then
+    return new;
+  end if;
+  if new.donation_date < private.earliest_today()::timestamp at time zone 'UTC'
+     or new.donation_date >= (private.latest_today() + interval '1 year 1 day')::timestamp at time zone 'UTC' then
+    raise exception 'An appointment can be booked from today up to a year ahead.'
+      using errcode = 'PT400', hint = 'appointment_date';
+  end if;
+  return new;
+end
+$$;
+
+create trigger check_appointment_date before insert or update of donation_date on public.donations
+  for each row execute function private.check_appointment_date();
 
 -- A campaign launched by an organizer starts no more than a year back and no more than five years
 -- ahead, and ends within five years ahead too.
@@ -76,6 +99,7 @@ create trigger check_campaign_dates before insert or update of start_date, end_d
   for each row execute function private.check_campaign_dates();
 
 revoke execute on function
-  private.earliest_today(), private.latest_today(), private.check_campaign_dates()
+  private.earliest_today(), private.latest_today(), private.check_appointment_date(),
+  private.check_campaign_dates()
 from public;
 grant execute on function private.earliest_today(), private.latest_today() to authenticated;

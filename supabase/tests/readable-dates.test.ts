@@ -1,5 +1,5 @@
 // Every date the backend stores is one the app can read (years 1 to 9999 in UTC, nothing infinite), and the dates
-// organizers pick stay in a sane range: campaigns run within a few years.
+// people pick stay in a sane range: appointments from today to a year ahead, campaigns within a few years.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { startStack, type TestStack } from '../../backend/test/harness';
@@ -135,6 +135,31 @@ describe('unreadable dates', () => {
 });
 
 describe('sane ranges', () => {
+  test('appointments are booked from today up to a year ahead', async () => {
+    const cases: [string, string, boolean][] = [
+      ['today', dayFromToday(0), true],
+      ['in 364 days', dayFromToday(364), true],
+      ['two days ago', dayFromToday(-2), false],
+      ['in 368 days', dayFromToday(368), false],
+    ];
+    const booker = await donor(stack);
+    for (const [name, day, accepted] of cases) {
+      const { error } = await booker.client
+        .from('donations')
+        .insert({ user_id: booker.userId, donation_date: day, location: 'Mulago', status: 'scheduled' });
+      if (accepted) assert.equal(error, null, name);
+      else {
+        assert.equal(error?.code, 'PT400', name);
+        assert.equal(error.message, 'An appointment can be booked from today up to a year ahead.');
+      }
+    }
+    // The clinic records donations made in the past through its own functions.
+    await stack.sql(
+      `insert into public.donations (user_id, donation_date, status) values ($1, $2, 'completed')`,
+      [booker.userId, dayFromToday(-400)],
+    );
+  });
+
   test('campaigns run between a year ago and five years ahead', async () => {
     const cases: [string, string, string | null, boolean][] = [
       ['starting today', dayFromToday(0), dayFromToday(30), true],

@@ -37,11 +37,6 @@ const CORS_HEADERS: Record<string, string> = {
  */
 const CLOSED_TO_OTHER_ORIGINS = ['/mail'];
 
-function isClosedToOtherOrigins(target: string): boolean {
-  const pathname = target.split(/[?#]/, 1)[0]!;
-  return CLOSED_TO_OTHER_ORIGINS.some((prefix) => pathname === prefix || pathname.startsWith(prefix + '/'));
-}
-
 export interface Stack {
   readonly url: string;
   readonly keys: ApiKeys;
@@ -101,6 +96,13 @@ function parserErrorMayHaveBody(
   if (method === 'HEAD') return false;
   // What follows an earlier request may be its body rather than a new request line: a body only for a known method.
   return start === -1 || METHODS_WITH_BODY.has(method);
+}
+
+/** Whether the target names a service closed to other origins, read as the router reads it. */
+function isClosedToOtherOrigins(target: string): boolean {
+  const pathname = requestUrl(target)?.pathname;
+  if (pathname === undefined) return false;
+  return CLOSED_TO_OTHER_ORIGINS.some((prefix) => pathname === prefix || pathname.startsWith(prefix + '/'));
 }
 
 /** The status and JSON body for a request the HTTP parser refused before any handler saw it. */

@@ -126,6 +126,21 @@ describe('the mailbox on a loopback-only listener', () => {
       ['/mail/nothing', {}],
       ['/mail/messages', { method: 'POST' }],
     ];
+    // Read as the router reads it: a backslash is a slash.
+    const { port } = new URL(stack.url);
+    const raw = await new Promise<string>((resolve, reject) => {
+      const socket = net.connect(Number(port), '127.0.0.1', () =>
+        socket.write(
+          `GET /mail\\messages HTTP/1.1\r\nHost: x\r\nOrigin: ${origin}\r\nConnection: close\r\n\r\n`,
+        ),
+      );
+      let answer = '';
+      socket.on('data', (chunk) => (answer += chunk.toString('utf8')));
+      socket.on('end', () => resolve(answer));
+      socket.on('error', reject);
+    });
+    assert.match(raw, /^HTTP\/1\.1 200 /);
+    assert.doesNotMatch(raw, /access-control-/i);
     for (const [route, init] of closed) {
       const { names } = await corsOf(route, init);
       assert.deepEqual(names, [], `${init.method ?? 'GET'} ${route}`);

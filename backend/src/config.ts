@@ -1,5 +1,7 @@
+import { readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { parse } from 'smol-toml';
 
 /** Every knob of the local stack. Environment variables set them; defaults suit one developer machine. */
 export interface Settings {
@@ -123,6 +125,54 @@ export function defaultSettings(): Settings {
   };
 }
 
+/**
+ * The keys of `[auth.rate_limit]` in config.toml, as the hosted auth service reads them, with its defaults; and which
+ * of the local stack's per-address limits (over its five-minute window) each one sets. The others are checked but
+ * concern what the local stack does not do (SMS, anonymous and web3 sign-ins) or limits only the hosted service has.
+ */
+const AUTH_RATE_LIMIT_KEYS: Readonly<
+  Record<string, { hosted: number; sets: readonly (keyof RateLimits)[] }>
+> = {
+  sign_in_sign_ups: { hosted: 30, sets: ['signInPerIp', 'signUpPerIp'] },
+  token_verifications: { hosted: 30, sets: ['verifyPerIp'] },
+  token_refresh: { hosted: 150, sets: [] },
+  email_sent: { hosted: 2, sets: [] },
+  sms_sent: { hosted: 30, sets: [] },
+  anonymous_users: { hosted: 30, sets: [] },
+  web3: { hosted: 30, sets: [] },
+};
+
+/**
+ * The auth limits from the project's config.toml (`[auth.rate_limit]`, each key's hosted default where it is not
+ * set), each overridden by `VEYORA_AUTH_RATE_LIMIT_<KEY>` (e.g. `VEYORA_AUTH_RATE_LIMIT_SIGN_IN_SIGN_UPS`) when given.
+ */
+export function authRateLimits(
+  configFile: string,
+  env: Readonly<Record<string, string | undefined>>,
+  base: RateLimits,
+): RateLimits {
+  const config = parse(readFileSync(configFile, 'utf8'));
+  const auth = config.auth as Record<string, unknown> | undefined;
+  const table = (auth?.rate_limit ?? {}) as Record<string, unknown>;
+  for (const key of Object.keys(table)) {
+    if (!(key in AUTH_RATE_LIMIT_KEYS)) throw new Error(`config.toml: [auth.rate_limit] has no key ${key}`);
+  }
+  const limits = { ...base };
+  for (const [key, { hosted, sets }] of Object.entries(AUTH_RATE_LIMIT_KEYS)) {
+    const configured = table[key];
+    if (
+      configured !== undefined &&
+      (typeof configured !== 'number' || !Number.isInteger(configured) || configured < 0)
+    ) {
+      throw new Error(`config.toml: [auth.rate_limit] ${key} must be a non-negative integer`);
+    }
+    const variable = `VEYORA_AUTH_RATE_LIMIT_${key.toUpperCase()}`;
+    const value = intFrom(env[variable], configured ?? hosted, variable);
+    for (const setting of sets) limits[setting] = value;
+  }
+  return limits;
+}
+
 /** Settings from the environment (VEYORA_* variables, plus DATABASE_URL and the SMTP_* set). */
 export function settingsFromEnv(env: Readonly<Record<string, string | undefined>> = process.env): Settings {
   const s = defaultSettings();
@@ -151,6 +201,7 @@ export function settingsFromEnv(env: Readonly<Record<string, string | undefined>
   }
   s.staticDir = env.VEYORA_STATIC_DIR ? path.resolve(env.VEYORA_STATIC_DIR) : s.staticDir;
   s.trustedProxies = intFrom(env.VEYORA_TRUSTED_PROXIES, s.trustedProxies, 'VEYORA_TRUSTED_PROXIES');
+  s.rateLimits = authRateLimits(s.projectConfig, env, s.rateLimits);
   s.log = env.VEYORA_LOG !== '0';
   if (env.SMTP_HOST) {
     s.smtp = {

@@ -31,6 +31,12 @@ const CORS_HEADERS: Record<string, string> = {
   'access-control-max-age': '86400',
 };
 
+/**
+ * Services whose replies carry no CORS headers at all, so that no web page of another origin can read them: the
+ * mailbox holds recovery codes, and a code signs its reader in as the account's owner.
+ */
+const CLOSED_TO_OTHER_ORIGINS = ['/mail'];
+
 export interface Stack {
   readonly url: string;
   readonly keys: ApiKeys;
@@ -69,6 +75,34 @@ function requestUrl(target: string): URL | null {
   } catch {
     return null;
   }
+}
+
+/** Methods whose replies to a refused request may carry a body; HEAD's never does. */
+const METHODS_WITH_BODY = new Set(['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS']);
+
+/**
+ * Whether the reply to a request the HTTP parser refused may carry a body: never for HEAD, nor when the request
+ * cannot be told apart. A HEAD client reads no body, so one would be taken for the start of the next reply.
+ * The refused request is the last one begun in the bytes parsed so far (earlier ones on the connection were served).
+ */
+function parserErrorMayHaveBody(
+  error: NodeJS.ErrnoException & { rawPacket?: Buffer; bytesParsed?: number },
+): boolean {
+  const packet = error.rawPacket;
+  if (!packet) return false;
+  const parsed = packet.subarray(0, error.bytesParsed ?? packet.length).toString('latin1');
+  const start = parsed.lastIndexOf('\r\n\r\n');
+  const method = (start === -1 ? parsed : parsed.slice(start + 4)).split(' ', 1)[0]!;
+  if (method === 'HEAD') return false;
+  // What follows an earlier request may be its body rather than a new request line: a body only for a known method.
+  return start === -1 || METHODS_WITH_BODY.has(method);
+}
+
+/** Whether the target names a service closed to other origins, read as the router reads it. */
+function isClosedToOtherOrigins(target: string): boolean {
+  const pathname = requestUrl(target)?.pathname;
+  if (pathname === undefined) return false;
+  return CLOSED_TO_OTHER_ORIGINS.some((prefix) => pathname === prefix || pathname.startsWith(prefix + '/'));
 }
 
 /** The status and JSON body for a request the HTTP parser refused before any handler saw it. */
@@ -221,7 +255,8 @@ export async function startStack(settings: Settings, options: StackOptions = {})
           return json(500, { code: 'unexpected_failure', message: 'Internal server error' });
         })
         .then((reply) => {
-          const headers: Record<string, string> = { ...CORS_HEADERS, ...reply.headers };
+          const cors = isClosedToOtherOrigins(req.url ?? '/') ? {} : CORS_HEADERS;
+          const headers: Record<string, string> = { ...cors, ...reply.headers };
           // The auth client reads error codes only from replies that carry the API version header.
           if ((req.url ?? '').startsWith('/auth/v1')) headers['x-supabase-api-version'] ??= '2024-01-01';
           res.writeHead(reply.status, headers);
@@ -237,7 +272,7 @@ export async function startStack(settings: Settings, options: StackOptions = {})
         return;
       }
       const { status, message } = parserErrorReply(error);
-      const body = JSON.stringify({ message });
+      const body = parserErrorMayHaveBody(error) ? JSON.stringify({ message }) : '';
       socket.end(
         `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nContent-Type: ${JSON_TYPE}\r\n` +
           `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,

@@ -60,7 +60,7 @@ async function send(c: Case): Promise<{ status: number; text: string; headers: H
 }
 
 /** One raw request over a socket, for what fetch refuses to send; the whole answer as text. */
-function rawRequest(text: string): Promise<string> {
+function rawRequest(text: string | Buffer): Promise<string> {
   const { port } = new URL(stack.url);
   return new Promise((resolve, reject) => {
     const socket = net.connect(Number(port), '127.0.0.1', () => socket.write(text));
@@ -321,6 +321,34 @@ describe('what the HTTP parser refuses gets a JSON body too', () => {
       assert.match(head!, new RegExp(`^HTTP/1\\.1 ${status} `));
       assert.match(head!, /content-type: application\/json/i);
       assert.equal(typeof (JSON.parse(body!) as { message: unknown }).message, 'string');
+    });
+  }
+
+  // A HEAD client reads no body, so one left on the wire would be taken for the next reply.
+  const head: [string, Buffer, number][] = [
+    [
+      'a raw 0xFC byte in the target',
+      Buffer.from('HEAD /x?a=\xfc HTTP/1.1\r\nHost: x\r\n\r\n', 'latin1'),
+      400,
+    ],
+    [
+      'a header past the size limit',
+      Buffer.from(`HEAD / HTTP/1.1\r\nX-Big: ${'a'.repeat(20000)}\r\n\r\n`),
+      431,
+    ],
+    [
+      'a bad header after a GET served on the same connection',
+      Buffer.from('GET /rest/v1/ HTTP/1.1\r\nHost: x\r\n\r\nHEAD /b HTTP/1.1\r\nBad Header\r\n\r\n'),
+      400,
+    ],
+  ];
+  for (const [name, request, status] of head) {
+    test(`HEAD with ${name}: no body`, async () => {
+      const answer = await rawRequest(request);
+      const refused = answer.slice(answer.lastIndexOf('HTTP/1.1 '));
+      assert.match(refused, new RegExp(`^HTTP/1\\.1 ${status} `));
+      assert.match(refused, /\r\ncontent-length: 0\r\n/i);
+      assert.ok(refused.endsWith('\r\n\r\n'), `nothing after the head: ${JSON.stringify(refused)}`);
     });
   }
 });

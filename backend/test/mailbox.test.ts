@@ -98,6 +98,69 @@ describe('the mailbox on a loopback-only listener', () => {
   test('a recipient with a NUL byte is refused, not a server error', async () => {
     assert.equal((await mailbox(stack, '/messages?to=a%00b')).status, 400);
   });
+
+  test('sends no CORS headers to a page of another origin; the API services keep theirs', async () => {
+    await requestCode(stack);
+    const origin = 'https://evil.example';
+    const corsOf = async (route: string, init: RequestInit = {}) => {
+      const res = await fetch(stack.url + route, {
+        ...init,
+        headers: { origin, ...(init.headers as Record<string, string> | undefined) },
+      });
+      await res.arrayBuffer();
+      return {
+        status: res.status,
+        names: [...res.headers.keys()].filter((n) => n.startsWith('access-control-')),
+      };
+    };
+    const preflight = {
+      method: 'OPTIONS',
+      headers: { 'access-control-request-method': 'GET', 'access-control-request-headers': 'apikey' },
+    };
+    const closed: [string, RequestInit][] = [
+      ['/mail/messages', {}],
+      ['/mail', {}],
+      ['/mail/', {}],
+      ['/mail?to=a%40b.c', {}],
+      ['/mail/messages', preflight],
+      ['/mail/nothing', {}],
+      ['/mail/messages', { method: 'POST' }],
+    ];
+    // Read as the router reads it: a backslash is a slash.
+    const { port } = new URL(stack.url);
+    const raw = await new Promise<string>((resolve, reject) => {
+      const socket = net.connect(Number(port), '127.0.0.1', () =>
+        socket.write(
+          `GET /mail\\messages HTTP/1.1\r\nHost: x\r\nOrigin: ${origin}\r\nConnection: close\r\n\r\n`,
+        ),
+      );
+      let answer = '';
+      socket.on('data', (chunk) => (answer += chunk.toString('utf8')));
+      socket.on('end', () => resolve(answer));
+      socket.on('error', reject);
+    });
+    assert.match(raw, /^HTTP\/1\.1 200 /);
+    assert.doesNotMatch(raw, /access-control-/i);
+    for (const [route, init] of closed) {
+      const { names } = await corsOf(route, init);
+      assert.deepEqual(names, [], `${init.method ?? 'GET'} ${route}`);
+    }
+    const list = await corsOf('/mail/messages');
+    assert.equal(list.status, 200, 'the mailbox itself still answers');
+
+    for (const route of [
+      '/auth/v1/token?grant_type=password',
+      '/rest/v1/profiles',
+      '/storage/v1/object/avatars/x',
+    ]) {
+      const res = await fetch(stack.url + route, preflight);
+      assert.equal(res.status, 204, route);
+      assert.equal(res.headers.get('access-control-allow-origin'), '*', route);
+    }
+    const rest = await fetch(`${stack.url}/rest/v1/badges`, { headers: { origin, apikey: stack.anonKey } });
+    assert.equal(rest.headers.get('access-control-allow-origin'), '*');
+    assert.match(String(rest.headers.get('access-control-expose-headers')), /Content-Range/);
+  });
 });
 
 describe('the mailbox on a listener every address can reach', () => {

@@ -440,15 +440,44 @@ describe('refused requests', () => {
     assert.equal(await objectCount(), before);
   });
 
-  test('unknown storage routes answer with JSON', async () => {
-    for (const [method, objectPath] of [
-      ['GET', 'list/avatars'],
+  test("the hosted service's route names never name a bucket; unknown routes answer 404 Route … not found", async () => {
+    const before = await objectCount();
+    const cases: [method: string, path: string][] = [
+      ['POST', 'object/list-v2/avatars'],
+      ['POST', 'object/list/avatars'],
+      ['GET', 'object/list/avatars'],
+      ['POST', `object/sign/avatars/${alice.id}/a.jpg`],
+      ['POST', 'object/sign/avatars'],
+      ['POST', `object/upload/sign/avatars/${alice.id}/a.jpg`],
+      ['PUT', `object/upload/sign/avatars/${alice.id}/a.jpg`],
+      ['POST', 'object/move'],
+      ['POST', 'object/copy'],
+      ['GET', `object/info/avatars/${alice.id}/a.jpg`],
+      ['DELETE', 'object/list-v2'],
+      ['POST', `object/public/avatars/${alice.id}/a.jpg`],
       ['POST', 'avatars'],
-      ['PATCH', `avatars/${alice.id}/avatar.jpg`],
-    ] as const) {
-      const res = await raw(method, objectPath, { bearer: alice.token });
-      assert.equal(res.status, 404, `${method} ${objectPath}`);
-      assert.equal(((await res.json()) as { error: string }).error, 'Not Found');
+      ['PATCH', `object/avatars/${alice.id}/avatar.jpg`],
+      ['GET', 'bucket'],
+      ['GET', ''],
+    ];
+    for (const [method, route] of cases) {
+      const res = await fetch(`${stack.url}/storage/v1/${route}`, {
+        method,
+        headers: {
+          apikey: stack.anonKey,
+          authorization: `Bearer ${alice.token}`,
+          'content-type': 'image/jpeg',
+        },
+        body: method === 'GET' ? undefined : jpeg,
+      });
+      const name = `${method} ${route}`;
+      assert.equal(res.status, 404, name);
+      assert.deepEqual(
+        await res.json(),
+        { message: `Route ${method}:/storage/v1/${route} not found`, error: 'Not Found', statusCode: 404 },
+        name,
+      );
     }
+    assert.equal(await objectCount(), before, 'nothing was written');
   });
 });

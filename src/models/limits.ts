@@ -49,3 +49,12 @@ export const TEXT_LIMITS = {
 
 /** Blood requests one user may raise in any hour; the backend refuses more with HTTP 429. */
 export const REQUESTS_PER_HOUR = 5;
+
+/** Appointments one donor may have scheduled at once, and book in any day; the backend refuses more with HTTP 429. */
+export const APPOINTMENTS_SCHEDULED_AT_ONCE = 10;
+export const APPOINTMENTS_PER_DAY = 5;
+/** Offers to donate one donor may make, and campaigns one user may join, in any hour. */
+export const OFFERS_PER_HOUR = 60;
+export const CAMPAIGN_JOINS_PER_HOUR = 20;
+/** Profile updates one user may save in any hour. */
+export const PROFILE_UPDATES_PER_HOUR = 30;

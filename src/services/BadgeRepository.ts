@@ -5,6 +5,7 @@ import { AppBadge } from '../models/AppBadge';
 import { requiredDateTime, requiredText } from '../models/row';
 import { currentUserId, restData } from './errors';
 import type { Database } from './database.types';
+import { readEach } from './rows';
 
 /** The badge catalogue (`badges`) and which of its badges the signed-in user holds (`user_badges`). */
 export class BadgeRepository {
@@ -26,6 +27,6 @@ export class BadgeRepository {
       );
       for (const row of held) earnedAt.set(requiredText(row, 'badge_id'), requiredDateTime(row, 'earned_at'));
     }
-    return badges.map((row) => AppBadge.fromMap(row, earnedAt.has(requiredText(row, 'id'))));
+    return readEach('badges', badges, (row) => AppBadge.fromMap(row, earnedAt.has(requiredText(row, 'id'))));
   }
 }

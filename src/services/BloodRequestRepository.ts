@@ -8,6 +8,7 @@ import { optionalText, requiredText } from '../models/row';
 import { BackendError, currentUserId, requireUserId, restData } from './errors';
 import type { Database } from './database.types';
 import { allRows, idBatches } from './pages';
+import { readEach } from './rows';
 
 const NEWEST_FIRST = { ascending: false, nullsFirst: false } as const;
 const OLDEST_FIRST = { ascending: true, nullsFirst: false } as const;
@@ -41,7 +42,9 @@ export class BloodRequestRepository {
       const requestId = requiredText(offer, 'request_id');
       counts.set(requestId, (counts.get(requestId) ?? 0) + 1);
     }
-    return rows.map((row) => BloodRequest.fromMap(row, counts.get(requireRowId(row)) ?? 0));
+    return readEach('blood_requests', rows, (row) =>
+      BloodRequest.fromMap(row, counts.get(requireRowId(row)) ?? 0),
+    );
   }
 
   /**
@@ -57,7 +60,7 @@ export class BloodRequestRepository {
         .order('created_at', NEWEST_FIRST)
         .limit(MOST_URGENT_WINDOW),
     );
-    const requests = rows.map((row) => BloodRequest.fromMap(row));
+    const requests = readEach('blood_requests', rows, (row) => BloodRequest.fromMap(row));
     // Array.prototype.sort is stable, so equally urgent requests stay newest first.
     requests.sort((a, b) => urgencyRank(a.urgency) - urgencyRank(b.urgency));
     return requests[0] ?? null;
@@ -150,7 +153,9 @@ export class BloodRequestRepository {
     for (const profile of profiles) {
       names.set(requireRowId(profile), optionalText(profile, 'full_name') ?? 'A donor');
     }
-    return rows.map((row) => RequestResponse.fromMap(row, names.get(requiredText(row, 'donor_id')) ?? null));
+    return readEach('request_responses', rows, (row) =>
+      RequestResponse.fromMap(row, names.get(requiredText(row, 'donor_id')) ?? null),
+    );
   }
 
   /** Accepts one offer; the other offers on the request stay "offered". */

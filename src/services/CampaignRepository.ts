@@ -5,6 +5,7 @@ import { Campaign } from '../models/Campaign';
 import { optionalInteger, requiredText } from '../models/row';
 import { currentUserId, requireUserId, restData } from './errors';
 import type { Database } from './database.types';
+import { readEach } from './rows';
 
 /** Campaigns (`campaigns`) and the signed-in user's memberships (`campaign_participants`). */
 export class CampaignRepository {
@@ -32,7 +33,7 @@ export class CampaignRepository {
         joined.add(requiredText(row, 'campaign_id'));
       }
     }
-    return campaigns.map((row) =>
+    return readEach('campaigns', campaigns, (row) =>
       Campaign.fromMap(row, {
         joined: joined.has(requiredText(row, 'id')),
         participantCount: optionalInteger(row, 'participant_count') ?? 0,

@@ -13,6 +13,7 @@ import {
 import type { LAB_REPORT_STATUS } from '../models/LabReport';
 import { BackendError, restData } from './errors';
 import type { Database } from './database.types';
+import { readEach } from './rows';
 
 export interface DonationRecord {
   /** The scheduled appointment that took place, or the user id of a walk-in donor. */
@@ -41,19 +42,19 @@ export class ClinicRepository {
   /** Scheduled appointments from today to some days ahead, soonest first. */
   async getUpcomingAppointments(days: number = UPCOMING_DAYS): Promise<ClinicAppointment[]> {
     const rows = restData(await this.client.rpc('staff_upcoming_appointments', { days_input: days }));
-    return rows.map((row) => ClinicAppointment.fromMap(row));
+    return readEach('appointments', rows, (row) => ClinicAppointment.fromMap(row));
   }
 
   /** The donors whose donor ID is this one, ignoring case and surrounding spaces. */
   async findDonors(donorId: string): Promise<ClinicDonor[]> {
     const rows = restData(await this.client.rpc('staff_find_donor', { donor_id_input: donorId }));
-    return rows.map((row) => ClinicDonor.fromMap(row));
+    return readEach('donors', rows, (row) => ClinicDonor.fromMap(row));
   }
 
   /** A donor's scheduled and completed donations, latest first, with their lab reports. */
   async getDonorDonations(donorUserId: string): Promise<ClinicDonation[]> {
     const rows = restData(await this.client.rpc('staff_donor_donations', { user_id_input: donorUserId }));
-    return rows.map((row) => ClinicDonation.fromMap(row));
+    return readEach('donations', rows, (row) => ClinicDonation.fromMap(row));
   }
 
   /** Records a donation as completed; the backend then awards its points and badges once. */

@@ -4,6 +4,7 @@ import type { DateTime } from '../lib/dates';
 import { Donation, DONATION_STATUS, WHOLE_BLOOD } from '../models/Donation';
 import type { Database } from './database.types';
 import { currentUserId, requireUserId, restData } from './errors';
+import { readEach } from './rows';
 
 /** The signed-in donor's `donations`: appointments booked and cancelled here, donations the clinic recorded. */
 export class DonationRepository {
@@ -21,7 +22,7 @@ export class DonationRepository {
         .order('donation_date', { ascending: false, nullsFirst: false })
         .order('id'),
     );
-    return rows.map((row) => Donation.fromMap(row));
+    return readEach('donations', rows, (row) => Donation.fromMap(row));
   }
 
   /**

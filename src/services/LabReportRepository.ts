@@ -3,6 +3,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { LabReport } from '../models/LabReport';
 import type { Database } from './database.types';
 import { currentUserId, restData } from './errors';
+import { readEach } from './rows';
 
 /** The lab's reports on blood the signed-in donor gave; the clinic writes them. */
 export class LabReportRepository {
@@ -20,6 +21,6 @@ export class LabReportRepository {
         .order('created_at', { ascending: false, nullsFirst: false })
         .order('id'),
     );
-    return rows.map((row) => LabReport.fromMap(row));
+    return readEach('lab_reports', rows, (row) => LabReport.fromMap(row));
   }
 }

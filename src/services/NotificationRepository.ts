@@ -4,6 +4,7 @@ import { AppNotification } from '../models/AppNotification';
 import { currentUserId, restData } from './errors';
 import type { Database } from './database.types';
 import { allRows } from './pages';
+import { readEach } from './rows';
 
 const NEWEST_FIRST = { ascending: false, nullsFirst: false } as const;
 
@@ -42,7 +43,7 @@ export class NotificationRepository {
         .order('id')
         .range(from, to),
     );
-    return rows.map((row) => AppNotification.fromMap(row));
+    return readEach('notifications', rows, (row) => AppNotification.fromMap(row));
   }
 
   async markAsRead(notificationId: string): Promise<void> {

@@ -3,6 +3,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { Reward } from '../models/Reward';
 import { requireUserId, restData } from './errors';
 import type { Database } from './database.types';
+import { readEach } from './rows';
 
 /** The reward catalogue (`rewards`) and spending points on it (`redeem_reward`). */
 export class RewardRepository {
@@ -16,7 +17,7 @@ export class RewardRepository {
         .select('*')
         .order('points_cost', { ascending: false, nullsFirst: false }),
     );
-    return rows.map((row) => Reward.fromMap(row));
+    return readEach('rewards', rows, (row) => Reward.fromMap(row));
   }
 
   /**

@@ -7,7 +7,7 @@ import {
   type SupabaseClient,
 } from '@supabase/supabase-js';
 
-import { GENERIC_ERROR } from '../models/messages';
+import { GENERIC_ERROR, LIMIT_MESSAGES, TOO_MANY_WRITES } from '../models/messages';
 
 /** An authentication failure. `message` is the auth service's own text ("Invalid login credentials"). */
 export class AuthError extends Error {
@@ -123,12 +123,26 @@ export function signInErrorMessage(error: unknown): string {
   return GENERIC_ERROR;
 }
 
+function isLimitName(name: string | null): name is keyof typeof LIMIT_MESSAGES {
+  return name !== null && Object.prototype.hasOwnProperty.call(LIMIT_MESSAGES, name);
+}
+
 /**
- * The text shown for a failed write: the backend's own message when it refused by one of its rules written for
- * people (an HTTP status raised by the database, such as 409 "Another offer on this request has already been
- * accepted" or 429 for too many requests), else the generic one.
+ * The text shown for a failed write: for a write over one of the backend's per-user limits (429, the limit named in
+ * the hint), the app's text for that limit; the backend's own message when it refused by one of its rules written
+ * for people (an HTTP status raised by the database, such as 409 "Another offer on this request has already been
+ * accepted"); a "too many" text for any other 429; else the generic one.
  */
 export function writeErrorMessage(error: unknown): string {
-  if (error instanceof BackendError && /^PT\d{3}$/.test(error.code)) return error.message;
+  if (!(error instanceof BackendError)) return GENERIC_ERROR;
+  if (error.code === 'PT429' && isLimitName(error.hint)) return LIMIT_MESSAGES[error.hint];
+  if (/^PT\d{3}$/.test(error.code)) return error.message;
+  if (error.status === 429) return TOO_MANY_WRITES;
   return GENERIC_ERROR;
+}
+
+/** The text for a write refused as one too many (HTTP 429), as `writeErrorMessage` gives it; null for any other. */
+export function tooManyWritesMessage(error: unknown): string | null {
+  const tooMany = error instanceof BackendError && (error.status === 429 || error.code === 'PT429');
+  return tooMany ? writeErrorMessage(error) : null;
 }

@@ -543,7 +543,12 @@ describe('what staff see of donors', () => {
 
   test('the coming days only: today onwards, scheduled only, soonest first', async () => {
     const far = await bookedDonor({ date: `${isoDay(10)}T08:00:00.000` });
-    const past = await bookedDonor({ date: `${isoDay(-1)}T08:00:00.000` });
+    // Booked while it was still to come; its day has passed since.
+    const past = await bookedDonor();
+    await stack.sql('update public.donations set donation_date = $2 where id = $1', [
+      past.appointmentId,
+      `${isoDay(-1)}T08:00:00.000`,
+    ]);
     const later = await bookedDonor({ date: `${isoDay(2)}T09:00:00.000` });
     const sooner = await bookedDonor({ date: `${isoDay(2)}T07:00:00.000` });
     const cancelled = await bookedDonor({ date: `${isoDay(1)}T07:00:00.000` });

@@ -29,7 +29,8 @@ describe('points for completed donations', () => {
     ok(
       await me.client.from('donations').insert({
         user_id: me.userId,
-        donation_date: '2026-05-02T09:00:00.000',
+        // Appointments are booked from today up to a year ahead.
+        donation_date: `${new Date(Date.now() + 30 * 86_400_000).toISOString().slice(0, 10)}T09:00:00.000`,
         location: 'Nakasero Blood Bank',
         donation_type: 'Whole Blood',
         status: 'scheduled',

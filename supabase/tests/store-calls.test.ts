@@ -220,10 +220,17 @@ describe('donation and lab report stores', () => {
   });
 
   test('scheduleDonation, getMyDonations latest first, cancelDonation', async () => {
+    // Appointments are booked from today up to a year ahead: days in the next three months.
+    const month = (ahead: number) => {
+      const d = new Date();
+      d.setUTCDate(1);
+      d.setUTCMonth(d.getUTCMonth() + ahead);
+      return d.toISOString().slice(0, 7);
+    };
     for (const date of [
-      '2026-03-04T09:30:00.000',
-      '2026-01-10T00:00:00.000Z',
-      '2026-02-01T14:05:00.123456',
+      `${month(3)}-04T09:30:00.000`,
+      `${month(1)}-10T00:00:00.000Z`,
+      `${month(2)}-01T14:05:00.123456`,
     ]) {
       ok(
         await me.client.from('donations').insert({
@@ -244,7 +251,11 @@ describe('donation and lab report stores', () => {
     );
     assert.deepEqual(
       rows.map((r) => r.donation_date),
-      ['2026-03-04T09:30:00+00:00', '2026-02-01T14:05:00.123456+00:00', '2026-01-10T00:00:00+00:00'],
+      [
+        `${month(3)}-04T09:30:00+00:00`,
+        `${month(2)}-01T14:05:00.123456+00:00`,
+        `${month(1)}-10T00:00:00+00:00`,
+      ],
     );
     assert.equal(rows[0]?.location, 'Current Location · Morning');
     assert.equal(rows[0]?.donation_type, 'Whole Blood');

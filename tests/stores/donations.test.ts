@@ -63,10 +63,16 @@ describe('DonationRepository', () => {
 
   test('scheduleDonation writes the date-time unchanged, "Whole Blood" and "scheduled"', async () => {
     const store = new DonationRepository(me.client);
+    // Appointments are booked from today up to a year ahead: days of next month.
+    const next = new Date();
+    next.setUTCDate(1);
+    next.setUTCMonth(next.getUTCMonth() + 1);
+    const [y, m] = [next.getUTCFullYear(), next.getUTCMonth() + 1];
+    const ym = next.toISOString().slice(0, 7);
     const cases = [
-      { date: DateTime.local(2026, 3, 4, 9, 30, 5, 123_000), stored: '2026-03-04 09:30:05.123' },
-      { date: DateTime.utc(2026, 3, 5), stored: '2026-03-05 00:00:00' },
-      { date: DateTime.local(2026, 3, 6, 14, 5, 0, 123_456), stored: '2026-03-06 14:05:00.123456' },
+      { date: DateTime.local(y, m, 4, 9, 30, 5, 123_000), stored: `${ym}-04 09:30:05.123` },
+      { date: DateTime.utc(y, m, 5), stored: `${ym}-05 00:00:00` },
+      { date: DateTime.local(y, m, 6, 14, 5, 0, 123_456), stored: `${ym}-06 14:05:00.123456` },
     ];
     for (const { date } of cases) await store.scheduleDonation(date, 'Current Location · Morning');
     const rows = await stack.sql<{ at: string; location: string; donation_type: string; status: string }>(

@@ -1,5 +1,6 @@
 // The third stage: one SQL statement per request, from a plan. Names come from the schema cache and are quoted;
 // every value from the request is bound, as an element of the one text array `$1`.
+import { bodyText } from './body';
 import type { Count, Media } from './parse';
 import type {
   CallPlan,
@@ -357,7 +358,7 @@ function insertStatements(b: Builder, plan: InsertPlan): string[] {
     const cols = g.columns.map(quoteIdent).join(', ');
     return [
       `insert into ${target} (${cols}) select ${cols} from json_populate_recordset(null::${target}, ${b.params.add(
-        JSON.stringify(g.rows),
+        bodyText(g.rows),
       )}::json)`,
     ];
   });
@@ -396,7 +397,7 @@ function writeStatement(b: Builder, plan: WritePlan): string[] {
   const cols = plan.columns.map(quoteIdent).join(', ');
   return [
     `update ${target} ${alias} set (${cols}) = (select ${cols} from json_populate_record(null::${target}, ${b.params.add(
-      JSON.stringify(plan.row),
+      bodyText(plan.row),
     )}::json))${whereSql}`,
   ];
 }
@@ -470,11 +471,11 @@ export function buildCall(
   let from = '';
   let call: string;
   if (plan.wholeBody) {
-    call = `${b.qualified(fn.name)}(${b.params.add(JSON.stringify(plan.args))}::${fn.args[0]!.type})`;
+    call = `${b.qualified(fn.name)}(${b.params.add(bodyText(plan.args))}::${fn.args[0]!.type})`;
   } else {
     call = `${b.qualified(fn.name)}(${given.map((a) => `${quoteIdent(a.name)} := pgrst_args.${quoteIdent(a.name)}`).join(', ')})`;
     if (given.length > 0) {
-      from = `json_to_record(${b.params.add(JSON.stringify(plan.args))}::json) as pgrst_args(${given
+      from = `json_to_record(${b.params.add(bodyText(plan.args))}::json) as pgrst_args(${given
         .map((a) => `${quoteIdent(a.name)} ${a.type}`)
         .join(', ')}), `;
     }

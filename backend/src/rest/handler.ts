@@ -3,8 +3,9 @@
 import type { StackContext } from '../context';
 import { checkApiKey } from '../http/apikey';
 import { requestClaims } from '../http/claims';
-import { header, parseJson, readJson, type Handler, type Reply, type RequestContext } from '../http/types';
+import { header, type Handler, type Reply, type RequestContext } from '../http/types';
 import type { Claims } from '../jwt';
+import { isJsonObject, parseBody, readBody } from './body';
 import { buildCall, buildRead, buildWrite, type Statement } from './build';
 import { checkBodyType, restError } from './errors';
 import { execute, type Outcome } from './execute';
@@ -110,12 +111,12 @@ async function callBody(req: RequestContext): Promise<Record<string, unknown>> {
   if (raw.trim() === '') return {};
   let parsed: unknown;
   try {
-    parsed = parseJson(raw);
+    parsed = parseBody(raw);
   } catch {
     throw invalidJson();
   }
-  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) throw invalidJson();
-  return parsed as Record<string, unknown>;
+  if (!isJsonObject(parsed)) throw invalidJson();
+  return parsed;
 }
 
 export function restHandler(ctx: StackContext): Handler {
@@ -164,9 +165,9 @@ export function restHandler(ctx: StackContext): Handler {
     const method = req.method;
     const plan =
       method === 'POST'
-        ? await planInsert(cache, name, query, await readJson(req, invalidJson), prefer)
+        ? await planInsert(cache, name, query, await readBody(req, invalidJson), prefer)
         : method === 'PATCH'
-          ? await planUpdate(cache, name, query, await readJson(req, invalidJson), prefer)
+          ? await planUpdate(cache, name, query, await readBody(req, invalidJson), prefer)
           : await planDelete(cache, name, query, prefer);
     // A cap on the rows a write may touch holds for updates and deletes, with handling=strict.
     const maxAffected = plan.kind !== 'insert' && prefer.handling === 'strict' ? prefer.maxAffected : null;

@@ -1,5 +1,6 @@
 // The second stage: every name in a request looked up in the schema cache, relationships chosen, the function of a
 // call picked among its overloads. What comes out refers only to names the database has.
+import { isJsonObject } from './body';
 import { restError } from './errors';
 import {
   filtersOf,
@@ -561,7 +562,7 @@ export async function planTableRead(
 function bodyRows(body: unknown): Record<string, unknown>[] {
   const rows = Array.isArray(body) ? body : [body];
   for (const row of rows) {
-    if (row === null || typeof row !== 'object' || Array.isArray(row)) throw invalidJson();
+    if (!isJsonObject(row)) throw invalidJson();
   }
   return rows as Record<string, unknown>[];
 }
@@ -640,8 +641,8 @@ export async function planUpdate(
 ): Promise<UpdatePlan> {
   const relation = await relationOf(cache, name);
   filtersOf(query);
-  if (body === null || typeof body !== 'object' || Array.isArray(body)) throw invalidJson();
-  const row = body as Record<string, unknown>;
+  if (!isJsonObject(body)) throw invalidJson();
+  const row = body;
   const columns = query.columns ?? Object.keys(row);
   checkBodyColumns(relation, columns);
   const scope = { cache, query, maxRows: Infinity };

@@ -10,7 +10,7 @@ import { readObject, removeObjects, writeObject, type StoredObject } from './obj
 import { readUpload } from './upload';
 
 /** First segments after /object that the hosted service routes elsewhere, so they never name a bucket here. */
-const RESERVED = new Set(['list', 'sign', 'upload', 'move', 'copy', 'info']);
+const RESERVED = new Set(['list', 'list-v2', 'sign', 'upload', 'move', 'copy', 'info']);
 /** The hosted limit on names per remove request. */
 const MAX_PREFIXES = 1000;
 

@@ -5,7 +5,8 @@ import { renderRoutes } from '../../__tests__/support/renderRoutes';
 import { DateTime } from '../../lib/dates';
 import { Donation } from '../../models/Donation';
 import { DonationRepository } from '../../services/DonationRepository';
-import { NotSignedInError } from '../../services/errors';
+import { LIMIT_MESSAGES } from '../../models/messages';
+import { BackendError, NotSignedInError } from '../../services/errors';
 import { AppointmentsScreen } from './AppointmentsScreen';
 import { deferred } from '../../__tests__/support/deferred';
 
@@ -145,6 +146,22 @@ describe('Schedule tab', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Schedule Appointment' }));
     await act(async () => undefined);
     expect(screen.getByText('Something went wrong. Please try again.')).toBeOnTheScreen();
+    expect(screen.queryByText('Appointment scheduled!')).toBeNull();
+  });
+
+  it.each([
+    ['appointments_scheduled', LIMIT_MESSAGES.appointments_scheduled],
+    ['appointments_per_day', LIMIT_MESSAGES.appointments_per_day],
+    // A limit this app does not know yet: the backend's own text.
+    ['appointments_per_week', 'At most 7 a week.'],
+  ])('a booking refused over the %s limit says so', async (hint, text) => {
+    scheduleDonation.mockRejectedValue(
+      new BackendError('At most 7 a week.', { code: 'PT429', hint, status: 429 }, null),
+    );
+    await renderScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Schedule Appointment' }));
+    await act(async () => undefined);
+    expect(screen.getByText(text)).toBeOnTheScreen();
     expect(screen.queryByText('Appointment scheduled!')).toBeNull();
   });
 });

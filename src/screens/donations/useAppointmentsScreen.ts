@@ -11,8 +11,8 @@ import {
   type TimeOfDay,
 } from '../../models/appointments';
 import { DONATION_STATUS, type Donation } from '../../models/Donation';
-import { GENERIC_ERROR } from '../../models/messages';
 import { DonationRepository } from '../../services/DonationRepository';
+import { writeErrorMessage } from '../../services/errors';
 import { SupabaseService } from '../../services/SupabaseService';
 import { useSnackbar } from '../../widgets/Snackbar';
 
@@ -43,7 +43,7 @@ export function useAppointmentsScreen() {
       setTab(MANAGE_TAB);
       load.reload().catch(ignore);
     },
-    onFailure: () => showSnackbar(GENERIC_ERROR),
+    onFailure: (error) => showSnackbar(writeErrorMessage(error)),
   });
 
   // No prompt and no message: a failed cancel leaves the card as it was.

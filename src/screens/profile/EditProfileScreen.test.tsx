@@ -1,7 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { renderRoutes } from '../../__tests__/support/renderRoutes';
+import { LIMIT_MESSAGES } from '../../models/messages';
 import { Profile } from '../../models/Profile';
+import { BackendError } from '../../services/errors';
 import { EditProfileScreen } from './EditProfileScreen';
 
 const mockGetCurrentProfile = jest.fn<Promise<Profile | null>, []>();
@@ -123,6 +125,17 @@ describe('EditProfileScreen', () => {
     await act(async () => undefined);
     const saved = mockUpdateProfile.mock.calls[0]![0];
     expect([saved.fullName, saved.donorId, saved.phone, saved.bloodType]).toEqual(['', '', '', null]);
+  });
+
+  it('a save refused over the hourly limit says so', async () => {
+    mockUpdateProfile.mockRejectedValueOnce(
+      new BackendError('too many', { code: 'PT429', hint: 'profile_updates_per_hour', status: 429 }, null),
+    );
+    await open(PROFILE);
+    fireEvent.changeText(field('Full Name'), 'Grace A.');
+    await act(async () => save());
+    expect(screen.getByText(LIMIT_MESSAGES.profile_updates_per_hour)).toBeOnTheScreen();
+    expect(field('Full Name').props.value).toBe('Grace A.');
   });
 
   it('on a failed save says so and stays with the typed values; one save runs at a time', async () => {

@@ -5,6 +5,7 @@ import { useAction } from '../../hooks/useAction';
 import { useLoad } from '../../hooks/useLoad';
 import { Profile } from '../../models/Profile';
 import { ProfileRepository } from '../../services/ProfileRepository';
+import { tooManyWritesMessage } from '../../services/errors';
 import { SupabaseService } from '../../services/SupabaseService';
 import { useSnackbar } from '../../widgets/Snackbar';
 
@@ -44,7 +45,7 @@ export function useEditProfileForm(profiles: ProfileRepository, profile: Profile
         showSnackbar('Profile updated.');
         navigation.goBack();
       },
-      onFailure: () => showSnackbar("Couldn't save. Please try again."),
+      onFailure: (error) => showSnackbar(tooManyWritesMessage(error) ?? "Couldn't save. Please try again."),
     },
   );
 

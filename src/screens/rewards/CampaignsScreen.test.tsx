@@ -4,7 +4,7 @@ import { RefreshControl } from 'react-native';
 import { renderRoutes } from '../../__tests__/support/renderRoutes';
 import { DateTime } from '../../lib/dates';
 import { Campaign } from '../../models/Campaign';
-import { GENERIC_ERROR } from '../../models/messages';
+import { GENERIC_ERROR, LIMIT_MESSAGES } from '../../models/messages';
 import { Profile } from '../../models/Profile';
 import type { Row } from '../../models/row';
 import { BackendError } from '../../services/errors';
@@ -171,11 +171,26 @@ describe('CampaignsScreen joining and leaving', () => {
     expect(card('Drive').getByRole('button', { name: 'PARTICIPATE' })).toBeOnTheScreen();
   });
 
-  it('says something went wrong when a join is refused (twice, say), and reloads nothing', async () => {
+  it.each([
+    [
+      'refused (twice, say): something went wrong',
+      new BackendError('duplicate key value', { code: '23505' }, null),
+      GENERIC_ERROR,
+    ],
+    [
+      'over the hourly limit: the limit',
+      new BackendError(
+        'too many',
+        { code: 'PT429', hint: 'campaign_joins_per_hour', details: 'Retry after 60 seconds', status: 429 },
+        null,
+      ),
+      LIMIT_MESSAGES.campaign_joins_per_hour,
+    ],
+  ])('says why a join failed when %s, and reloads nothing', async (_, error, text) => {
     await renderCampaigns([campaign({}, 3)]);
-    joinCampaign.mockRejectedValueOnce(new BackendError('duplicate key value', { code: '23505' }, null));
+    joinCampaign.mockRejectedValueOnce(error);
     await act(async () => fireEvent.press(card('Drive').getByRole('button', { name: 'PARTICIPATE' })));
-    expect(screen.getByText(GENERIC_ERROR)).toBeOnTheScreen();
+    expect(screen.getByText(text)).toBeOnTheScreen();
     expect(getCampaigns).toHaveBeenCalledTimes(1);
     expect(card('Drive').getByText('3 participants so far')).toBeOnTheScreen();
   });

@@ -4,10 +4,10 @@ import { useAction } from '../../hooks/useAction';
 import { useLoad } from '../../hooks/useLoad';
 import { DateTime } from '../../lib/dates';
 import { goalFromText, type Campaign } from '../../models/Campaign';
-import { GENERIC_ERROR } from '../../models/messages';
 import type { Profile } from '../../models/Profile';
 import { CampaignRepository } from '../../services/CampaignRepository';
 import { ProfileRepository } from '../../services/ProfileRepository';
+import { writeErrorMessage } from '../../services/errors';
 import { SupabaseService } from '../../services/SupabaseService';
 import { useSnackbar } from '../../widgets/Snackbar';
 
@@ -40,7 +40,7 @@ export function useCampaignsScreen() {
       campaign.joined ? campaigns.leaveCampaign(campaign.id) : campaigns.joinCampaign(campaign.id),
     {
       onDone: () => load.reload().catch(ignore),
-      onFailure: () => showSnackbar(GENERIC_ERROR),
+      onFailure: (error) => showSnackbar(writeErrorMessage(error)),
     },
   );
 

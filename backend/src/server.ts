@@ -12,6 +12,8 @@ import { Jwt } from './jwt';
 import { apiKeys, loadJwtSecret, loadSeedPassword, type ApiKeys } from './keys';
 import { Mailer } from './mail/mailer';
 import { mailHandler } from './mail/handler';
+import { pushHandler } from './push/handler';
+import { PushWorker } from './push/worker';
 import { loadMailTemplates } from './mail/templates';
 import { restHandler } from './rest/handler';
 import { authHandler } from './auth/handler';
@@ -165,6 +167,7 @@ export async function startStack(settings: Settings, options: StackOptions = {})
       ['/auth/v1', authHandler(ctx)],
       ['/storage/v1', storageHandler(ctx)],
       ['/mail', mailHandler(ctx)],
+      ['/push', pushHandler(ctx)],
     ];
     const fallback: Handler | null = settings.staticDir ? staticHandler(settings.staticDir) : null;
     const jsonLimit = Math.min(
@@ -221,7 +224,9 @@ export async function startStack(settings: Settings, options: StackOptions = {})
           return json(500, { code: 'unexpected_failure', message: 'Internal server error' });
         })
         .then((reply) => {
-          const headers: Record<string, string> = { ...CORS_HEADERS, ...reply.headers };
+          // The push inbox holds tokens and phone numbers: no other site's page may read it.
+          const cors = /^\/push(\/|\?|$)/.test(req.url ?? '') ? {} : CORS_HEADERS;
+          const headers: Record<string, string> = { ...cors, ...reply.headers };
           // The auth client reads error codes only from replies that carry the API version header.
           if ((req.url ?? '').startsWith('/auth/v1')) headers['x-supabase-api-version'] ??= '2024-01-01';
           res.writeHead(reply.status, headers);
@@ -254,6 +259,9 @@ export async function startStack(settings: Settings, options: StackOptions = {})
     const url = `http://${settings.host}:${address.port}`;
     if (settings.port === 0) settings.publicUrl = url;
     const listening = server;
+    const pushWorker = settings.push.worker
+      ? PushWorker.start({ db, settings: settings.push, databaseUrl: settings.databaseUrl, log })
+      : null;
     return {
       url,
       keys,
@@ -265,6 +273,7 @@ export async function startStack(settings: Settings, options: StackOptions = {})
           listening.closeIdleConnections();
         });
         requestLog?.flush();
+        await pushWorker?.stop();
         if (!options.db) await db.close();
         opened.release();
       },

@@ -88,7 +88,7 @@ $$;
 
 -- A phone number as E.164, or why it cannot be texted. Spaces, dashes, dots and brackets are dropped;
 -- a Ugandan number may be written nationally (0772 123456), without the trunk 0, or with 256 / 00256 in
--- front, and must be a mobile number (+2567 and eight digits). Other countries' numbers are taken as
+-- front (with or without the 0 after it), and must be a mobile number (+2567 and eight digits). Other countries' numbers are taken as
 -- written when they start with + (or 00).
 create function private.phone_e164(p_phone text, out e164 text, out problem text)
 language plpgsql
@@ -104,6 +104,10 @@ begin
   end if;
   if v like '00%' then
     v := '+' || substr(v, 3);
+  end if;
+  -- "+256 (0)772 …": the trunk 0 written after the country code.
+  if v like '+2560%' then
+    v := '+256' || substr(v, 6);
   end if;
   if v ~ '^0[0-9]{9}$' then
     v := '+256' || substr(v, 2);

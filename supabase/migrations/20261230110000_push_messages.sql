@@ -48,20 +48,21 @@ create table private.message_outbox (
   user_id uuid not null references auth.users (id) on delete cascade,
   channel text not null check (channel in ('push', 'sms')),
   -- The push token, or the phone number in E.164 form (as stored when it could not be read as one).
-  address text not null,
-  type text not null,
-  title text not null,
-  body text not null,
+  -- The texts are copies of bounded columns; what the services answer is cut to size by the sender.
+  address text not null check (char_length(address) <= 255),
+  type text not null check (char_length(type) <= 50),
+  title text not null check (char_length(title) <= 200),
+  body text not null check (char_length(body) <= 2000),
   data jsonb not null default '{}',
   status text not null default 'pending'
     check (status in ('pending', 'sent', 'delivered', 'failed', 'skipped')),
   attempts integer not null default 0,
   next_attempt_at timestamptz not null default now(),
   lease_until timestamptz,
-  ticket_id text,
+  ticket_id text check (char_length(ticket_id) <= 255),
   sent_at timestamptz,
   receipt_checked_at timestamptz,
-  reason text,
+  reason text check (char_length(reason) <= 500),
   created_at timestamptz not null default now()
 );
 

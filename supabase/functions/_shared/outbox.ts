@@ -159,6 +159,11 @@ const RECORD_RECEIPTS = `
   from jsonb_to_recordset($1::jsonb) as r (id bigint, status text, reason text)
   where o.id = r.id and o.status = 'sent'`;
 
+/** The outbox's columns are bounded; a service's text can be anything. */
+function clip(text: string | null, length: number): string | null {
+  return text === null || text.length <= length ? text : text.slice(0, length - 1) + '…';
+}
+
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -261,7 +266,8 @@ export class MessageSender {
 
   private async record(outcomes: Outcome[], report: RoundReport): Promise<void> {
     if (!outcomes.length) return;
-    await this.settings.query(RECORD, [JSON.stringify(outcomes)]);
+    const clipped = outcomes.map((o) => ({ ...o, ticket: clip(o.ticket, 255), reason: clip(o.reason, 500) }));
+    await this.settings.query(RECORD, [JSON.stringify(clipped)]);
     for (const o of outcomes) {
       if (o.status === 'sent') report.sent++;
       else if (o.status === 'pending') report.retrying++;
@@ -399,7 +405,7 @@ export class MessageSender {
           settled.push({ id: row.id, status: 'delivered', reason: null });
         } else if (isRecord(receipt) && receipt.status === 'error') {
           const { code, text } = errorOf(receipt);
-          settled.push({ id: row.id, status: 'failed', reason: text });
+          settled.push({ id: row.id, status: 'failed', reason: clip(text, 500) });
           if (code === 'DeviceNotRegistered') dead.push(row.address);
         } else if (row.stale || !row.ticket_id) {
           // Not (or no longer) to be had: the service took the message, and that is all that is known.

@@ -45,7 +45,9 @@ $$;
 create table private.message_outbox (
   id bigint generated always as identity primary key,
   notification_id uuid not null,
-  user_id uuid not null references auth.users (id) on delete cascade,
+  -- No foreign key: checking one per row would cost an urgent fan-out a lookup per device. The rows are written
+  -- only by the notifications' trigger, for users that exist, and go with their user (below).
+  user_id uuid not null,
   channel text not null check (channel in ('push', 'sms')),
   -- The push token, or the phone number in E.164 form (as stored when it could not be read as one).
   -- The texts are copies of bounded columns; what the services answer is cut to size by the sender.
@@ -77,6 +79,25 @@ create index message_outbox_user_id_created_at_idx on private.message_outbox (us
 alter table private.message_outbox enable row level security;
 revoke all on private.message_outbox from public, anon, authenticated, service_role;
 grant all on private.message_outbox to service_role;
+
+-- A deleted user's messages go with them. Writers of notifications (and so of their messages) hold the
+-- notification-users lock shared; a deletion takes it alone, here as in delete_user_notifications, so no message
+-- for a user being deleted is queued after this ran.
+create function private.delete_user_messages() returns trigger
+language plpgsql
+security definer
+set search_path = ''
+as $$
+begin
+  perform pg_advisory_xact_lock(private.notification_users_lock());
+  delete from private.message_outbox o using old_users u where o.user_id = u.id;
+  return null;
+end
+$$;
+
+create trigger delete_user_messages after delete on auth.users
+  referencing old table as old_users
+  for each statement execute function private.delete_user_messages();
 
 -- Urgent alerts one donor gets in an hour, push and SMS together; past it a request is not sent to them.
 create function private.urgent_alerts_per_hour() returns integer
@@ -143,12 +164,13 @@ begin
     select n.*
     from new_rows n
     where exists (select 1 from public.push_tokens t where t.user_id = n.user_id)
-       or (
-         n.type = 'urgent_request'
-         and exists (
-           select 1 from private.profile_details d where d.id = n.user_id and d.sms_urgent_alerts
-         )
-       )
+    -- Two disjoint parts rather than one "or", so that each can be a join the planner chooses freely.
+    union all
+    select n.*
+    from new_rows n
+    where n.type = 'urgent_request'
+      and exists (select 1 from private.profile_details d where d.id = n.user_id and d.sms_urgent_alerts)
+      and not exists (select 1 from public.push_tokens t where t.user_id = n.user_id)
   ),
   earlier as (
     select o.user_id, count(distinct o.notification_id) as alerts
@@ -277,12 +299,13 @@ to authenticated, service_role;
 
 revoke execute on function
   private.push_tokens_per_user(), private.urgent_alerts_per_hour(), private.phone_e164(text),
-  private.queue_notification_messages()
+  private.queue_notification_messages(), private.delete_user_messages()
 from public;
 
 -- The SMS opt-in ---------------------------------------------------------------------------------------
 
 alter table private.profile_details add column sms_urgent_alerts boolean not null default false;
+create index profile_details_sms_urgent_alerts_idx on private.profile_details (id) where sms_urgent_alerts;
 
 create or replace view public.profiles with (security_invoker = true) as
 select

@@ -485,6 +485,27 @@ describe('urgent-request SMS', () => {
     assert.equal(row!.sms_urgent_alerts, false);
   });
 
+  test('without a gateway the texts are skipped, with the reason, and the pushes still go', async () => {
+    const district = newDistrict();
+    const requester = await donor(stack, { bloodType: 'B+', district });
+    const texted = await donor(stack, { bloodType: 'B+', district, phone: '0772 000222' });
+    await texted.client.from('profiles').update({ sms_urgent_alerts: true }).eq('id', texted.userId);
+    const phone = await device(texted);
+    await raise(requester, ['B+']);
+    await drain(sender({ sms: null }));
+    assert.deepEqual(
+      (await outboxOf(texted.userId)).map((r) => [r.channel, r.status, r.reason]),
+      [
+        ['push', 'sent', null],
+        ['sms', 'skipped', 'no SMS gateway is configured'],
+      ],
+    );
+    assert.deepEqual(
+      expo.delivered.map((m) => m.to),
+      [phone],
+    );
+  });
+
   test('a gateway failure is retried; a refusal is not', async () => {
     const district = newDistrict();
     const requester = await donor(stack, { bloodType: 'A+', district });
@@ -592,5 +613,45 @@ describe('push tokens', () => {
     for (let i = 0; i < 10; i++) others.push(await device(user));
     const { data } = await user.client.from('push_tokens').select('token');
     assert.deepEqual((data as { token: string }[]).map((r) => r.token).sort(), others.sort());
+  });
+});
+
+describe('the outbox', () => {
+  test('keeps settled messages two weeks, and never drops one still to send', async () => {
+    const user = await donor(stack);
+    await stack.sql(
+      `insert into private.message_outbox (notification_id, user_id, channel, address, type, title, body, status, created_at)
+       select gen_random_uuid(), $1, 'push', 'ExponentPushToken[old]', 'voucher', s.label, '', s.status, now() - s.age
+       from (values ('old delivered', 'delivered', interval '15 days'), ('old skipped', 'skipped', interval '15 days'),
+                    ('recent delivered', 'delivered', interval '13 days'),
+                    ('old pending', 'pending', interval '15 days')) as s (label, status, age)`,
+      [user.userId],
+    );
+    await stack.sql(
+      `update private.message_outbox set next_attempt_at = now() + interval '1 hour' where status = 'pending'`,
+    );
+    await sender().runOnce();
+    const left = await stack.sql<{ title: string }>('select title from private.message_outbox order by id');
+    assert.deepEqual(
+      left.map((r) => r.title),
+      ['recent delivered', 'old pending'],
+    );
+  });
+
+  test("a deleted user's queued messages go with them", async () => {
+    const district = newDistrict();
+    const requester = await donor(stack, { bloodType: 'O+', district });
+    const leaving = await donor(stack, { bloodType: 'O+', district });
+    const staying = await donor(stack, { bloodType: 'O+', district });
+    await device(leaving);
+    const kept = await device(staying);
+    await raise(requester, ['O+']);
+    await stack.sql('delete from auth.users where id = $1', [leaving.userId]);
+    assert.deepEqual(await outboxOf(leaving.userId), []);
+    await drain(sender());
+    assert.deepEqual(
+      expo.delivered.map((m) => m.to),
+      [kept],
+    );
   });
 });

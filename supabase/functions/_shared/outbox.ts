@@ -30,7 +30,7 @@ export interface SenderSettings {
   accessToken: string | null;
   /** How long after a send its receipt is read. */
   receiptDelaySeconds: number;
-  /** Null: SMS rows wait in the outbox until a gateway is configured. */
+  /** Null: no SMS gateway; texts are skipped, with that reason. */
   sms: SmsAdapter | null;
   /** Messages claimed per round (sent in requests of at most 100). */
   claimSize?: number;
@@ -104,20 +104,24 @@ type Attempt =
 
 const PUSH_CHUNK = 100;
 const RECEIPT_CHUNK = 300;
+/** Days a settled message stays in the outbox. */
+export const OUTBOX_RETENTION_DAYS = 14;
+/** The purge runs at most this often per sender. */
+const PURGE_INTERVAL_MS = 600_000;
 /** The push service keeps receipts for a day; past that none will come. */
 const RECEIPT_LIFETIME_SECONDS = 86_400;
 
 const CLAIM = `
   with batch as (
     select id from private.message_outbox
-    where status = 'pending' and channel = $1 and next_attempt_at <= now()
+    where status = 'pending' and channel = $1::text and next_attempt_at <= now()
       and (lease_until is null or lease_until < now())
     order by next_attempt_at, id
-    limit $2
+    limit $2::integer
     for update skip locked
   )
   update private.message_outbox o
-  set lease_until = now() + make_interval(secs => $3), attempts = o.attempts + 1
+  set lease_until = now() + make_interval(secs => $3::float8), attempts = o.attempts + 1
   from batch
   where o.id = batch.id and o.status = 'pending' and (o.lease_until is null or o.lease_until < now())
   returning o.id::text as id, o.address, o.type, o.title, o.body, o.data, o.attempts`;
@@ -138,20 +142,35 @@ const RECORD = `
 
 // A token the push service no longer knows: gone from the user's devices, and nothing more is queued to it.
 const FORGET_TOKENS = `
-  with gone as (delete from public.push_tokens where token = any ($1::text[]) returning token)
+  with dead as (select jsonb_array_elements_text($1::jsonb) as token),
+  gone as (delete from public.push_tokens where token in (select token from dead) returning token)
   update private.message_outbox
   set status = 'failed', reason = 'DeviceNotRegistered', lease_until = null
-  where channel = 'push' and status = 'pending' and address = any ($1::text[])
+  where channel = 'push' and status = 'pending' and address in (select token from dead)
     and (lease_until is null or lease_until < now())`;
+
+const SKIP_TEXTS = `
+  update private.message_outbox
+  set status = 'skipped', reason = 'no SMS gateway is configured'
+  where channel = 'sms' and status = 'pending'`;
 
 const DUE_RECEIPTS = `
   select id::text as id, ticket_id, address,
-         sent_at < now() - make_interval(secs => $3) as stale
+         sent_at < now() - make_interval(secs => $3::float8) as stale
   from private.message_outbox
   where status = 'sent' and channel = 'push' and receipt_checked_at is null
-    and sent_at <= now() - make_interval(secs => $1)
+    and sent_at <= now() - make_interval(secs => $1::float8)
   order by sent_at, id
-  limit $2`;
+  limit $2::integer`;
+
+// Settled messages are kept a while (the per-donor limit looks back an hour; people look back further), then
+// removed a window at a time, oldest first, so that a round never scans the whole table.
+const PURGE = `
+  with oldest as (select id, status, created_at from private.message_outbox order by id limit 1000)
+  delete from private.message_outbox o
+  using oldest
+  where o.id = oldest.id and oldest.status <> 'pending'
+    and oldest.created_at < now() - make_interval(days => $1::integer)`;
 
 const RECORD_RECEIPTS = `
   update private.message_outbox o
@@ -206,6 +225,7 @@ export class MessageSender {
   private readonly backoffCapSeconds: number;
   private readonly timeoutMs: number;
   private readonly log: (line: string) => void;
+  private purgedAt = -Infinity;
 
   constructor(private readonly settings: SenderSettings) {
     this.claimSize = settings.claimSize ?? 500;
@@ -228,8 +248,15 @@ export class MessageSender {
     if (this.settings.sms) {
       texts = await this.claim('sms');
       for (const text of texts) await this.sendText(this.settings.sms, text, report);
+    } else {
+      // An alert is of use within hours: one kept until a gateway is set up some day would only mislead.
+      await this.settings.query(SKIP_TEXTS);
     }
     await this.readReceipts(report);
+    if (Date.now() - this.purgedAt >= PURGE_INTERVAL_MS) {
+      await this.settings.query(PURGE, [OUTBOX_RETENTION_DAYS]);
+      this.purgedAt = Date.now();
+    }
     report.more = pushes.length === this.claimSize || texts.length === this.claimSize;
     return report;
   }
@@ -276,7 +303,7 @@ export class MessageSender {
   }
 
   private async forgetTokens(tokens: string[]): Promise<void> {
-    if (tokens.length) await this.settings.query(FORGET_TOKENS, [tokens]);
+    if (tokens.length) await this.settings.query(FORGET_TOKENS, [JSON.stringify(tokens)]);
   }
 
   private async post(url: string, body: unknown): Promise<Response> {

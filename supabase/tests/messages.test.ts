@@ -387,6 +387,28 @@ describe('senders that die or run side by side', () => {
     assert.ok((await outboxOf(owner.userId)).every((r) => r.status === 'sent' && r.ticket_id));
   });
 
+  test('a round starts no request its lease might not cover, and hands those messages back untouched', async () => {
+    const district = newDistrict();
+    const requester = await donor(stack, { bloodType: 'O-', district });
+    const owner = await donor(stack, { bloodType: 'O-', district });
+    const phone = await device(owner);
+    await raise(requester, ['O-']);
+    // A lease shorter than one request's timeout and the margin: nothing may go under it.
+    const report = await sender({ leaseSeconds: 30, requestTimeoutMs: 30_000 }).runOnce();
+    assert.equal(report.more, true);
+    assert.deepEqual(expo.requests, []);
+    const [row] = await stack.sql<{ leased: boolean; attempts: number }>(
+      'select lease_until is not null as leased, attempts from private.message_outbox where user_id = $1',
+      [owner.userId],
+    );
+    assert.deepEqual(row, { leased: false, attempts: 0 });
+    await sender().runOnce();
+    assert.deepEqual(
+      expo.delivered.map((m) => m.to),
+      [phone],
+    );
+  });
+
   test('two senders at once never send the same message', async () => {
     const district = newDistrict();
     const requester = await donor(stack, { bloodType: 'B+', district });

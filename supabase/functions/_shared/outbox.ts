@@ -32,9 +32,12 @@ export interface SenderSettings {
   receiptDelaySeconds: number;
   /** Null: no SMS gateway; texts are skipped, with that reason. */
   sms: SmsAdapter | null;
-  /** Messages claimed per round (sent in requests of at most 100). */
+  /** Pushes claimed per round (sent in requests of at most 100); texts, at most 20. */
   claimSize?: number;
-  /** How long a claim holds before another sender may take the message. */
+  /**
+   * How long a claim holds before another sender may take the message. A round starts no request that could still
+   * be running when it ends: the rest of its claim goes back.
+   */
   leaseSeconds?: number;
   /** Tries before a message is given up. */
   maxAttempts?: number;
@@ -103,6 +106,10 @@ type Attempt =
   | { kind: 'failed'; reason: string; deadToken?: boolean };
 
 const PUSH_CHUNK = 100;
+/** Texts go one request each: a round claims fewer of them. */
+const TEXT_CLAIM = 20;
+/** Time kept in hand between the last request of a round and the end of its lease. */
+const LEASE_MARGIN_MS = 5_000;
 const RECEIPT_CHUNK = 300;
 /** Days a settled message stays in the outbox. */
 export const OUTBOX_RETENTION_DAYS = 14;
@@ -125,6 +132,11 @@ const CLAIM = `
   from batch
   where o.id = batch.id and o.status = 'pending' and (o.lease_until is null or o.lease_until < now())
   returning o.id::text as id, o.address, o.type, o.title, o.body, o.data, o.attempts`;
+
+const RELEASE = `
+  update private.message_outbox
+  set lease_until = null, attempts = attempts - 1
+  where id in (select jsonb_array_elements_text($1::jsonb)::bigint) and status = 'pending'`;
 
 const RECORD = `
   update private.message_outbox o
@@ -219,6 +231,7 @@ function errorOf(entry: Record<string, unknown>): { code: string | null; text: s
 
 export class MessageSender {
   private readonly claimSize: number;
+  private readonly textClaimSize: number;
   private readonly leaseSeconds: number;
   private readonly maxAttempts: number;
   private readonly backoffSeconds: number;
@@ -229,7 +242,8 @@ export class MessageSender {
 
   constructor(private readonly settings: SenderSettings) {
     this.claimSize = settings.claimSize ?? 500;
-    this.leaseSeconds = settings.leaseSeconds ?? 120;
+    this.textClaimSize = Math.min(this.claimSize, TEXT_CLAIM);
+    this.leaseSeconds = settings.leaseSeconds ?? 300;
     this.maxAttempts = settings.maxAttempts ?? 6;
     this.backoffSeconds = settings.backoffSeconds ?? 10;
     this.backoffCapSeconds = settings.backoffCapSeconds ?? 600;
@@ -240,14 +254,27 @@ export class MessageSender {
   /** One round: pushes due, SMS due (when a gateway is set), then receipts due. */
   async runOnce(): Promise<RoundReport> {
     const report: RoundReport = { sent: 0, retrying: 0, failed: 0, receipts: 0, more: false };
-    const pushes = await this.claim('push');
-    for (let i = 0; i < pushes.length; i += PUSH_CHUNK) {
+    const pushes = await this.claim('push', this.claimSize);
+    let cutShort = false;
+    for (let i = 0, lease = this.leaseEnd(); i < pushes.length; i += PUSH_CHUNK) {
+      if (Date.now() > lease) {
+        await this.release(pushes.slice(i));
+        cutShort = true;
+        break;
+      }
       await this.sendPushes(pushes.slice(i, i + PUSH_CHUNK), report);
     }
     let texts: Claimed[] = [];
     if (this.settings.sms) {
-      texts = await this.claim('sms');
-      for (const text of texts) await this.sendText(this.settings.sms, text, report);
+      texts = await this.claim('sms', this.textClaimSize);
+      for (let i = 0, lease = this.leaseEnd(); i < texts.length; i++) {
+        if (Date.now() > lease) {
+          await this.release(texts.slice(i));
+          cutShort = true;
+          break;
+        }
+        await this.sendText(this.settings.sms, texts[i]!, report);
+      }
     } else {
       // An alert is of use within hours: one kept until a gateway is set up some day would only mislead.
       await this.settings.query(SKIP_TEXTS);
@@ -257,12 +284,25 @@ export class MessageSender {
       await this.settings.query(PURGE, [OUTBOX_RETENTION_DAYS]);
       this.purgedAt = Date.now();
     }
-    report.more = pushes.length === this.claimSize || texts.length === this.claimSize;
+    report.more = cutShort || pushes.length === this.claimSize || texts.length === this.textClaimSize;
     return report;
   }
 
-  private claim(channel: 'push' | 'sms'): Promise<Claimed[]> {
-    return this.settings.query<Claimed>(CLAIM, [channel, this.claimSize, this.leaseSeconds]);
+  /**
+   * The last moment a request may start and still be answered (or time out) within the claim's lease: past it
+   * another sender may already have taken the messages, and sending them would send them twice.
+   */
+  private leaseEnd(): number {
+    return Date.now() + this.leaseSeconds * 1000 - this.timeoutMs - LEASE_MARGIN_MS;
+  }
+
+  /** Hands back claimed messages unsent, as if never claimed. */
+  private async release(messages: Claimed[]): Promise<void> {
+    await this.settings.query(RELEASE, [JSON.stringify(messages.map((m) => m.id))]);
+  }
+
+  private claim(channel: 'push' | 'sms', size: number): Promise<Claimed[]> {
+    return this.settings.query<Claimed>(CLAIM, [channel, size, this.leaseSeconds]);
   }
 
   /** Exponential: the base after the first try, doubling, never above the cap nor below what the service asked. */

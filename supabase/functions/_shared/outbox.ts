@@ -8,7 +8,11 @@
 // the notification id in its data.
 import type { SmsAdapter } from './sms.ts';
 
-/** Runs one statement with bound parameters and resolves to its rows. */
+/**
+ * Runs one statement with bound parameters and resolves to its rows. Each parameter is cast to the type it is sent
+ * as (JSON goes as text, then `::jsonb`): a driver that encodes values by the type the server expects then sends
+ * them unchanged.
+ */
 export type Query = <T>(sql: string, params?: readonly unknown[]) => Promise<T[]>;
 
 /** The push service's documented public endpoint. */
@@ -136,7 +140,7 @@ const CLAIM = `
 const RELEASE = `
   update private.message_outbox
   set lease_until = null, attempts = attempts - 1
-  where id in (select jsonb_array_elements_text($1::jsonb)::bigint) and status = 'pending'`;
+  where id in (select jsonb_array_elements_text($1::text::jsonb)::bigint) and status = 'pending'`;
 
 const RECORD = `
   update private.message_outbox o
@@ -149,12 +153,12 @@ const RECORD = `
         when r.retry_after is null then o.next_attempt_at
         else now() + make_interval(secs => r.retry_after)
       end
-  from jsonb_to_recordset($1::jsonb) as r (id bigint, status text, ticket text, reason text, retry_after float8)
+  from jsonb_to_recordset($1::text::jsonb) as r (id bigint, status text, ticket text, reason text, retry_after float8)
   where o.id = r.id and o.status = 'pending'`;
 
 // A token the push service no longer knows: gone from the user's devices, and nothing more is queued to it.
 const FORGET_TOKENS = `
-  with dead as (select jsonb_array_elements_text($1::jsonb) as token),
+  with dead as (select jsonb_array_elements_text($1::text::jsonb) as token),
   gone as (delete from public.push_tokens where token in (select token from dead) returning token)
   update private.message_outbox
   set status = 'failed', reason = 'DeviceNotRegistered', lease_until = null
@@ -187,7 +191,7 @@ const PURGE = `
 const RECORD_RECEIPTS = `
   update private.message_outbox o
   set status = r.status, reason = r.reason, receipt_checked_at = now()
-  from jsonb_to_recordset($1::jsonb) as r (id bigint, status text, reason text)
+  from jsonb_to_recordset($1::text::jsonb) as r (id bigint, status text, reason text)
   where o.id = r.id and o.status = 'sent'`;
 
 /** The outbox's columns are bounded; a service's text can be anything. */

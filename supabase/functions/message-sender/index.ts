@@ -21,7 +21,11 @@ const sql = postgres(env('SUPABASE_DB_URL') ?? '', { max: 1, prepare: false });
 
 const sender = new MessageSender({
   ...senderSettingsFromEnv(env),
-  query: (text, params) => sql.unsafe(text, params ?? []),
+  query: async <T>(text: string, params: readonly unknown[] = []) => {
+    // The client's own row type is of no use here: the statements name their columns.
+    const rows: unknown = await sql.unsafe(text, params as never[]);
+    return rows as T[];
+  },
   fetch,
   sms: smsAdapterFromEnv(env, fetch),
   log: (line) => console.log(line),

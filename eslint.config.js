@@ -39,6 +39,11 @@ module.exports = defineConfig([
     rules: { 'no-restricted-imports': 'off' },
   },
   {
+    // Edge Functions run on Deno, which fetches npm: addresses itself.
+    files: ['supabase/functions/**/*.ts'],
+    rules: { 'import/no-unresolved': ['error', { ignore: ['^npm:'] }] },
+  },
+  {
     files: ['scripts/lint/*.js'],
     languageOptions: {
       sourceType: 'commonjs',

@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Settings } from '../backend/src/config';
 import { apiKeys } from '../backend/src/keys';
 import { startStack, type TestStack } from '../backend/test/harness';
 import { buildWeb, isCurrentBuild, stampBuild } from '../scripts/build-web';
@@ -66,10 +67,11 @@ export interface E2E {
   stop(): Promise<void>;
 }
 
-export async function startE2E(): Promise<E2E> {
+/** `settings`: the stack's, over the defaults of test stacks (e.g. the message sender on). */
+export async function startE2E(settings: Partial<Settings> = {}): Promise<E2E> {
   const { anonKey } = await apiKeys(SECRET);
   const staticDir = await webBuild(anonKey);
-  const stack = await startStack({ settings: { jwtSecret: SECRET, staticDir } });
+  const stack = await startStack({ settings: { jwtSecret: SECRET, staticDir, ...settings } });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,

@@ -50,6 +50,28 @@ export interface Settings {
   mailFrom: string;
   /** Log one line per request and per e-mail to stdout. */
   log: boolean;
+  push: PushSettings;
+}
+
+/** The sender of pushes and SMS that the stack runs; unset services leave their messages in the /push inbox. */
+export interface PushSettings {
+  /** Run the sender loop in this stack (in one process only, however many serve requests). */
+  worker: boolean;
+  /** The push service's send endpoint; null keeps pushes in the development inbox. */
+  expoPushUrl: string | null;
+  /** Bearer token for the push service, when the project requires one. */
+  expoAccessToken: string | null;
+  /** How long after a push its receipt is read. */
+  receiptDelaySeconds: number;
+  /** The SMS gateway; null keeps texts in the development inbox. */
+  sms: SmsGatewaySettings | null;
+}
+
+export interface SmsGatewaySettings {
+  url: string;
+  username: string;
+  apiKey: string;
+  from: string | null;
 }
 
 export interface RateLimits {
@@ -122,6 +144,7 @@ export function defaultSettings(): Settings {
     smtp: null,
     mailFrom: 'Veyora <no-reply@veyora.local>',
     log: true,
+    push: { worker: true, expoPushUrl: null, expoAccessToken: null, receiptDelaySeconds: 900, sms: null },
   };
 }
 
@@ -212,6 +235,28 @@ export function settingsFromEnv(env: Readonly<Record<string, string | undefined>
       secure: env.SMTP_SECURE === '1' || env.SMTP_SECURE === 'true',
     };
     s.mailFrom = env.SMTP_FROM || s.mailFrom;
+  }
+  s.push = {
+    worker: env.VEYORA_PUSH_WORKER !== '0',
+    expoPushUrl: env.EXPO_PUSH_URL || null,
+    expoAccessToken: env.EXPO_ACCESS_TOKEN || null,
+    receiptDelaySeconds: intFrom(
+      env.VEYORA_PUSH_RECEIPT_DELAY_SECONDS,
+      s.push.receiptDelaySeconds,
+      'VEYORA_PUSH_RECEIPT_DELAY_SECONDS',
+    ),
+    sms: null,
+  };
+  if (env.VEYORA_SMS_URL) {
+    if (!env.VEYORA_SMS_USERNAME || !env.VEYORA_SMS_API_KEY) {
+      throw new Error('VEYORA_SMS_URL needs VEYORA_SMS_USERNAME and VEYORA_SMS_API_KEY');
+    }
+    s.push.sms = {
+      url: env.VEYORA_SMS_URL,
+      username: env.VEYORA_SMS_USERNAME,
+      apiKey: env.VEYORA_SMS_API_KEY,
+      from: env.VEYORA_SMS_FROM || null,
+    };
   }
   return s;
 }

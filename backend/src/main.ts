@@ -4,6 +4,7 @@ import { settingsFromEnv, type Settings } from './config';
 import { migrate, type MigrationReport } from './db/migrate';
 import { PostgresDatabase } from './db/postgres';
 import { loadJwtSecret, loadSeedPassword } from './keys';
+import { PushWorker } from './push/worker';
 import { startStack } from './server';
 
 function announce(settings: Settings, url: string, engine: string, migration: MigrationReport): void {
@@ -11,6 +12,8 @@ function announce(settings: Settings, url: string, engine: string, migration: Mi
   if (migration.applied.length) console.log(`applied migrations: ${migration.applied.join(', ')}`);
   if (migration.seeded) console.log('seeded a new database');
   console.log(`mailbox: ${url}/mail`);
+  if (!settings.push.expoPushUrl || !settings.push.sms) console.log(`push inbox: ${url}/push`);
+  if (!settings.push.worker) console.log('message sender off (VEYORA_PUSH_WORKER=0)');
   if (settings.staticDir) console.log(`app: ${url}/`);
   console.log('`npm run status` prints the API keys.');
 }
@@ -52,6 +55,16 @@ async function servePrimary(settings: Settings): Promise<void> {
     await db.close();
   }
   loadJwtSecret(settings.jwtSecret, settings.dataDir);
+  // One sender for the whole stack, here: the processes serving requests run none.
+  const senderDb = settings.push.worker ? await PostgresDatabase.open(settings.databaseUrl!, 2) : null;
+  const sender = senderDb
+    ? PushWorker.start({
+        db: senderDb,
+        settings: settings.push,
+        databaseUrl: settings.databaseUrl,
+        log: settings.log ? (line) => console.log(line) : () => undefined,
+      })
+    : null;
 
   const workers = new Set<Worker>();
   let stopping = false;
@@ -89,6 +102,8 @@ async function servePrimary(settings: Settings): Promise<void> {
     if (stopping) return;
     stopping = true;
     console.log(`${signal}: stopping`);
+    // A round cut short by the exit is safe: its claims run out and another sender takes them up.
+    void sender?.stop().then(() => senderDb?.close());
     if (workers.size === 0) process.exit(0);
     for (const worker of workers) worker.process.kill('SIGTERM');
   };
@@ -100,7 +115,10 @@ async function servePrimary(settings: Settings): Promise<void> {
 export async function serve(settings: Settings): Promise<void> {
   if (settings.workers > 1 && cluster.isPrimary) return servePrimary(settings);
   if (cluster.isWorker) {
-    const stack = await startStack(settings, { migrate: false });
+    const stack = await startStack(
+      { ...settings, push: { ...settings.push, worker: false } },
+      { migrate: false },
+    );
     stopOnSignals(() => stack.close());
     return;
   }

@@ -12,6 +12,8 @@ import { Jwt } from './jwt';
 import { apiKeys, loadJwtSecret, loadSeedPassword, type ApiKeys } from './keys';
 import { Mailer } from './mail/mailer';
 import { mailHandler } from './mail/handler';
+import { pushHandler } from './push/handler';
+import { PushWorker } from './push/worker';
 import { loadMailTemplates } from './mail/templates';
 import { restHandler } from './rest/handler';
 import { authHandler } from './auth/handler';
@@ -33,9 +35,10 @@ const CORS_HEADERS: Record<string, string> = {
 
 /**
  * Services whose replies carry no CORS headers at all, so that no web page of another origin can read them: the
- * mailbox holds recovery codes, and a code signs its reader in as the account's owner.
+ * mailbox holds recovery codes, and a code signs its reader in as the account's owner; the push inbox holds device
+ * tokens and phone numbers.
  */
-const CLOSED_TO_OTHER_ORIGINS = ['/mail'];
+const CLOSED_TO_OTHER_ORIGINS = ['/mail', '/push'];
 
 export interface Stack {
   readonly url: string;
@@ -199,6 +202,7 @@ export async function startStack(settings: Settings, options: StackOptions = {})
       ['/auth/v1', authHandler(ctx)],
       ['/storage/v1', storageHandler(ctx)],
       ['/mail', mailHandler(ctx)],
+      ['/push', pushHandler(ctx)],
     ];
     const fallback: Handler | null = settings.staticDir ? staticHandler(settings.staticDir) : null;
     const jsonLimit = Math.min(
@@ -289,6 +293,9 @@ export async function startStack(settings: Settings, options: StackOptions = {})
     const url = `http://${settings.host}:${address.port}`;
     if (settings.port === 0) settings.publicUrl = url;
     const listening = server;
+    const pushWorker = settings.push.worker
+      ? PushWorker.start({ db, settings: settings.push, databaseUrl: settings.databaseUrl, log })
+      : null;
     return {
       url,
       keys,
@@ -300,6 +307,7 @@ export async function startStack(settings: Settings, options: StackOptions = {})
           listening.closeIdleConnections();
         });
         requestLog?.flush();
+        await pushWorker?.stop();
         if (!options.db) await db.close();
         opened.release();
       },

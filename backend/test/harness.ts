@@ -133,6 +133,8 @@ export async function startStack(options: HarnessOptions = {}): Promise<TestStac
     },
     recoverIntervalSeconds: 0,
     seedPassword: TEST_SEED_PASSWORD,
+    // Tests that send messages run a sender of their own, against their own stand-ins of the services.
+    push: { ...base.push, worker: false },
     ...options.settings,
   };
   const { db, drop } = await freshDatabase(migrationsDir, seedFile);

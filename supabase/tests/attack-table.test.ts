@@ -814,9 +814,17 @@ describe('particular attacks', () => {
         id_type: null,
         district: null,
         created_at: null,
+        sms_urgent_alerts: null,
       },
     ]);
-    for (const column of ['phone', 'date_of_birth', 'gender', 'national_id', 'id_type']) {
+    for (const column of [
+      'phone',
+      'date_of_birth',
+      'gender',
+      'national_id',
+      'id_type',
+      'sms_urgent_alerts',
+    ]) {
       const byFilter = await other.client
         .from('profiles')
         .select('id')

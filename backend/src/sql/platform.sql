@@ -285,6 +285,19 @@ create table if not exists local_stack.outbox (
   sent_at timestamptz not null default now()
 );
 
+-- What the push service and the SMS gateway would have been sent while none is configured: the development
+-- inbox at /push.
+create table if not exists local_stack.message_inbox (
+  id bigserial primary key,
+  channel text not null,
+  recipient text not null,
+  title text,
+  body text not null,
+  data jsonb,
+  channel_id text,
+  received_at timestamptz not null default now()
+);
+
 -- The auth service's request counters, shared by every process that serves the stack. Times are in
 -- milliseconds since 1970.
 create table if not exists local_stack.rate_limits (

@@ -225,6 +225,24 @@ export type Database = {
         };
         Relationships: [];
       };
+      push_tokens: {
+        Row: { token: string; user_id: string; platform: string; last_seen_at: string; created_at: string };
+        Insert: {
+          token: string;
+          user_id: string;
+          platform: string;
+          last_seen_at?: string;
+          created_at?: string;
+        };
+        Update: {
+          token?: string;
+          user_id?: string;
+          platform?: string;
+          last_seen_at?: string;
+          created_at?: string;
+        };
+        Relationships: [];
+      };
       request_responses: {
         Row: { id: string; request_id: string; donor_id: string; status: string; created_at: string };
         Insert: { id?: string; request_id: string; donor_id: string; status?: string; created_at?: string };
@@ -283,6 +301,7 @@ export type Database = {
           id_type: string | null;
           district: string | null;
           created_at: string | null;
+          sms_urgent_alerts: boolean | null;
         };
         Insert: {
           id?: string | null;
@@ -299,6 +318,7 @@ export type Database = {
           id_type?: string | null;
           district?: string | null;
           created_at?: string | null;
+          sms_urgent_alerts?: boolean | null;
         };
         Update: {
           id?: string | null;
@@ -315,6 +335,7 @@ export type Database = {
           id_type?: string | null;
           district?: string | null;
           created_at?: string | null;
+          sms_urgent_alerts?: boolean | null;
         };
         Relationships: [];
       };
@@ -332,6 +353,7 @@ export type Database = {
         Returns: { donation_id: string; points_awarded: number }[];
       };
       redeem_reward: { Args: { reward_id_input: string }; Returns: number };
+      register_push_token: { Args: { p_token: string; p_platform: string }; Returns: undefined };
       revoke_staff_role: { Args: { user_id_input: string }; Returns: undefined };
       staff_donor_donations: {
         Args: { user_id_input: string };
@@ -364,6 +386,7 @@ export type Database = {
           blood_type: string;
         }[];
       };
+      unregister_push_token: { Args: { p_token: string }; Returns: undefined };
       write_lab_report: {
         Args: {
           donation_id_input: string;

@@ -92,6 +92,19 @@ export const SupabaseService = {
     return currentSession?.user ?? null;
   },
 
+  /**
+   * Calls `listener` after each sign-in and sign-out (token refreshes do not count), once the mirror above has
+   * taken it in. Returns the unsubscribe. The call is deferred: a backend call made inside the client's own notice
+   * would wait for the lock the client holds while it notifies, for ever.
+   */
+  onSignInChange(listener: (signedIn: boolean) => void): () => void {
+    const { data } = this.client.auth.onAuthStateChange((event) => {
+      if (event !== 'SIGNED_IN' && event !== 'SIGNED_OUT') return;
+      setTimeout(() => listener(event === 'SIGNED_IN'), 0);
+    });
+    return () => data.subscription.unsubscribe();
+  },
+
   /** True exactly when the client holds a session with a user; the session's expiry is not looked at. */
   get isLoggedIn(): boolean {
     return currentSession?.user != null;

@@ -89,6 +89,25 @@ export async function forgetDevice(push: PushRepository): Promise<void> {
   await AsyncStorage.removeItem(TOKEN_KEY);
 }
 
+/** How long a sign-out waits for the token's removal before it goes ahead without it. */
+export const LEAVE_DEVICE_WAIT_MS = 5000;
+
+/**
+ * `forgetDevice` for the sign-out: never fails, and gives up after `LEAVE_DEVICE_WAIT_MS` (no connection may
+ * leave a request hanging). A token left behind moves to whoever signs in here next.
+ */
+export async function leaveDevice(push: PushRepository): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const givenUp = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, LEAVE_DEVICE_WAIT_MS);
+  });
+  try {
+    await Promise.race([forgetDevice(push).catch(() => undefined), givenUp]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /** The Android channels, created (or updated) at every start; they decide how loud each kind of alert is. */
 async function createChannels(): Promise<void> {
   if (Platform.OS !== 'android') return;

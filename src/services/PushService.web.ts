@@ -23,6 +23,10 @@ export function forgetDevice(_push: PushRepository): Promise<void> {
   return Promise.resolve();
 }
 
+export function leaveDevice(_push: PushRepository): Promise<void> {
+  return Promise.resolve();
+}
+
 export function startPushHandling(_listeners: PushListeners): () => void {
   return () => undefined;
 }

@@ -6,20 +6,28 @@ import type { AppNavigation } from '../../navigation/routes';
 import { colors, fontSizes, fonts, radii, textStyles } from '../../theme/theme';
 import { useStillShown } from '../../hooks/useStillShown';
 import { AuthRepository } from '../../services/AuthRepository';
+import { PushRepository } from '../../services/PushRepository';
+import { leaveDevice } from '../../services/PushService';
 import { SupabaseService } from '../../services/SupabaseService';
 import { Card } from '../../widgets/Card';
 import type { MaterialIconName } from '../../theme/icons';
 import { AppBar } from '../../widgets/AppBar';
 import { Screen } from '../../widgets/Screen';
+import { AlertSettingsCard } from './AlertSettingsCard';
+import { useAlertSettings } from './useAlertSettings';
 
 /** The version shown in settings: a fixed text of this build, with no check for updates. */
 export const APP_VERSION = 'v1.0.0';
 
-/** Signs out, then replaces the settings route by the login screen (the routes beneath stay). */
+/**
+ * Takes this device's alerts off the account (while the session still allows it; a failure does not hold the
+ * sign-out up), signs out, then replaces the settings route by the login screen (the routes beneath stay).
+ */
 function useLogOut() {
   const navigation = useNavigation<AppNavigation>();
   const stillShown = useStillShown();
   return async () => {
+    await leaveDevice(new PushRepository(SupabaseService.client));
     try {
       await new AuthRepository(SupabaseService.client).signOut();
     } catch {
@@ -30,10 +38,11 @@ function useLogOut() {
   };
 }
 
-/** The account entries outside the profile tab. Everything on it is fixed; it loads nothing. */
+/** The account entries outside the profile tab, and the alerts. */
 export function SettingsScreen() {
   const navigation = useNavigation<AppNavigation>();
   const logOut = useLogOut();
+  const alertSettings = useAlertSettings();
 
   return (
     <Screen header={<AppBar title="Settings" />}>
@@ -49,6 +58,7 @@ export function SettingsScreen() {
             label="Security Settings"
             onPress={() => navigation.push('/changePassword')}
           />
+          <AlertSettingsCard {...alertSettings} />
 
           <Card style={styles.versionCard}>
             <Text style={textStyles.bodySecondary}>App Version</Text>

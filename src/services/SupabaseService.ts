@@ -94,13 +94,12 @@ export const SupabaseService = {
 
   /**
    * Calls `listener` after each sign-in and sign-out (token refreshes do not count), once the mirror above has
-   * taken it in. Returns the unsubscribe. The call is deferred: a backend call made inside the client's own notice
-   * would wait for the lock the client holds while it notifies, for ever.
+   * taken it in. Returns the unsubscribe. The client waits for its listeners while it holds its lock, so the
+   * listener returns nothing for it to wait on: a backend call it starts runs once the notice is over.
    */
   onSignInChange(listener: (signedIn: boolean) => void): () => void {
     const { data } = this.client.auth.onAuthStateChange((event) => {
-      if (event !== 'SIGNED_IN' && event !== 'SIGNED_OUT') return;
-      setTimeout(() => listener(event === 'SIGNED_IN'), 0);
+      if (event === 'SIGNED_IN' || event === 'SIGNED_OUT') listener(event === 'SIGNED_IN');
     });
     return () => data.subscription.unsubscribe();
   },

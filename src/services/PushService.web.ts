@@ -3,6 +3,8 @@
 import type { PushRepository } from './PushRepository';
 import type { AlertsState, PushListeners } from './PushService';
 
+export const LEAVE_DEVICE_WAIT_MS = 5000;
+
 export function pushAvailable(): boolean {
   return false;
 }

@@ -18,6 +18,11 @@ jest.mock(
 // Icon fonts count as loaded, so icons draw at once instead of after a load no test waits for.
 jest.mock('expo-font', () => ({ ...jest.requireActual<object>('expo-font'), isLoaded: () => true }));
 
+// Push and the device's kind, at the libraries' boundary (their native modules do not exist here); tests drive them
+// through src/__tests__/support/expoNotifications.
+jest.mock('expo-notifications', () => require('./src/__tests__/support/expoNotifications').expoNotifications);
+jest.mock('expo-device', () => require('./src/__tests__/support/expoNotifications').expoDevice);
+
 // The device's secure store, in memory (the native module does not exist here).
 jest.mock('expo-secure-store', () => {
   const values = new Map<string, string>();

@@ -1,6 +1,6 @@
 // Everything a person does with an account, in the browser against the local stack: sign-up through the form (and
-// its field messages), the biometric opt-in declined, Home, the profile row the sign-up wrote, settings and the
-// password change form, logging out, a password reset with the e-mailed code, signing in with the new password, and
+// its field messages), the biometric opt-in declined, Home, the profile row the sign-up wrote, settings (with the
+// urgent-request SMS opt-in) and the password change form, logging out, a password reset with the e-mailed code, signing in with the new password, and
 // a second sign-up with the same e-mail. axe-core on each screen, and a screenshot of each.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
@@ -139,13 +139,10 @@ test('a new donor signs up, declines biometrics and lands on Home greeted by fir
   await e2e.screenshot(page, 'accounts-permissions');
   await noSeriousViolations('the biometric opt-in');
 
-  // The browser has no biometrics: the request ends with the screen as it was and nothing recorded.
-  const enable = button(page, 'ENABLE PERMISSIONS');
-  await enable.click();
-  await page.waitForFunction(() => {
-    const button = document.querySelector('[role="button"][aria-label="ENABLE PERMISSIONS"]');
-    return button !== null && button.getAttribute('aria-disabled') !== 'true';
-  });
+  // The browser has neither biometrics nor push alerts: the button says so, and the screen stays with nothing
+  // recorded.
+  await button(page, 'ENABLE PERMISSIONS').click();
+  await showsText('Not available on this device');
   assert.equal(await path(), '/permissions');
   assert.equal(await page.evaluate(() => localStorage.getItem('biometricsEnabled')), null);
 
@@ -192,8 +189,24 @@ test('settings and the password change form, then "Log Out" leads to the login s
   await button(page, 'Settings').click();
   await showsText('NO UPDATES AVAILABLE');
   assert.equal(await path(), '/settings');
+  await showsText('Not available on this device');
+  await showsText('One SMS to 0772 123456 for each urgent request that matches your blood group');
   await e2e.screenshot(page, 'accounts-settings');
   await noSeriousViolations('settings');
+
+  // The urgent-request SMS opt-in is stored on the profile.
+  const sms = page.getByRole('switch', { name: 'Urgent requests by SMS' }).filter({ visible: true });
+  assert.equal(await sms.isChecked(), false);
+  await sms.click();
+  await page.waitForFunction(() => {
+    const control = document.querySelector('[role="switch"][aria-label="Urgent requests by SMS"]');
+    return control instanceof HTMLInputElement && control.checked && !control.disabled;
+  });
+  const [optIn] = await e2e.stack.sql<{ sms_urgent_alerts: boolean }>(
+    'select sms_urgent_alerts from public.profiles p join auth.users u on u.id = p.id where u.email = $1',
+    [EMAIL],
+  );
+  assert.deepEqual(optIn, { sms_urgent_alerts: true });
 
   await button(page, 'Security Settings').click();
   await button(page, 'UPDATE PASSWORD').waitFor();

@@ -30,7 +30,10 @@ function read(row: RowOf<'profiles'>) {
 
 export type ProfileFields = ReturnType<typeof read>;
 
-/** The columns an update of `profiles` sends, in this order; `role` and `created_at` are never sent. */
+/**
+ * The columns an update of `profiles` sends, in this order; `role` and `created_at` are never sent, and the SMS
+ * opt-in is written only by its own switch in settings (see `AlertSettings`).
+ */
 export type ProfileMap = Required<
   Omit<Database['public']['Views']['profiles']['Update'], 'role' | 'created_at' | 'sms_urgent_alerts'>
 >;

@@ -15,6 +15,7 @@ import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { SnackbarProvider } from '../widgets/Snackbar';
+import { PushAlerts } from './PushAlerts';
 import { entryFromAddress, linking, prefetchAfterSplash, routeNames, routeTable } from './routeTable';
 import type { RootStackParamList } from './routes';
 import { colors, fonts } from '../theme/theme';
@@ -67,7 +68,7 @@ const typeface = {
   Poppins_700Bold: swap(Poppins_700Bold),
 };
 
-/** The application root: fonts, theme, snackbars and the route stack, which starts on the splash "/". */
+/** The application root: fonts, theme, snackbars, push alerts and the route stack, which starts on the splash "/". */
 export function VeyoraApp() {
   const [fontsLoaded, fontError] = useFonts(typeface);
   const [initialState] = useState(startingState);
@@ -94,6 +95,7 @@ export function VeyoraApp() {
               <Stack.Screen key={name} name={name} component={routeTable[name]!} />
             ))}
           </Stack.Navigator>
+          <PushAlerts />
         </NavigationContainer>
       </SnackbarProvider>
     </SafeAreaProvider>

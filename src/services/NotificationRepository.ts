@@ -46,6 +46,14 @@ export class NotificationRepository {
     return readEach('notifications', rows, (row) => AppNotification.fromMap(row));
   }
 
+  /** One of the signed-in user's notifications; null when there is no such row for them. */
+  async getNotification(notificationId: string): Promise<AppNotification | null> {
+    const row = restData(
+      await this.client.from('notifications').select('*').eq('id', notificationId).maybeSingle(),
+    );
+    return row === null ? null : AppNotification.fromMap(row);
+  }
+
   async markAsRead(notificationId: string): Promise<void> {
     restData(await this.client.from('notifications').update({ is_read: true }).eq('id', notificationId));
   }

@@ -97,6 +97,18 @@ export const SupabaseService = {
     return currentSession?.user ?? null;
   },
 
+  /**
+   * Calls `listener` after each sign-in and sign-out (token refreshes do not count), once the mirror above has
+   * taken it in. Returns the unsubscribe. The client waits for its listeners while it holds its lock, so the
+   * listener returns nothing for it to wait on: a backend call it starts runs once the notice is over.
+   */
+  onSignInChange(listener: (signedIn: boolean) => void): () => void {
+    const { data } = this.client.auth.onAuthStateChange((event) => {
+      if (event === 'SIGNED_IN' || event === 'SIGNED_OUT') listener(event === 'SIGNED_IN');
+    });
+    return () => data.subscription.unsubscribe();
+  },
+
   /** True exactly when the client holds a session with a user; the session's expiry is not looked at. */
   get isLoggedIn(): boolean {
     return currentSession?.user != null;

@@ -1,7 +1,8 @@
-// The app's two boolean preferences, kept in the device's key-value store.
+// The app's boolean preferences, kept in the device's key-value store.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-export type Preference = 'hasSeenOnboarding' | 'biometricsEnabled';
+/** `pushRefused`: the user refused alerts on this device (until they allow them in the OS settings). */
+export type Preference = 'hasSeenOnboarding' | 'biometricsEnabled' | 'pushRefused';
 
 /** The stored value; a missing (or unreadable) value counts as false. */
 export async function readPreference(key: Preference): Promise<boolean> {

@@ -96,6 +96,17 @@ describe('reading', () => {
       ],
     );
   });
+  test('getNotification gives one of my rows by its id, and null for a row of someone else or none', async () => {
+    const ids = await insertNotifications([
+      { user: me, title: 'mine', minutesAgo: 1, data: { request_id: 'r-2' } },
+      { user: other, title: 'theirs', minutesAgo: 1 },
+    ]);
+    const notifications = new NotificationRepository(me.client);
+    const mine = await notifications.getNotification(ids.get('mine')!);
+    assert.deepEqual([mine?.title, mine?.body, mine?.requestId], ['mine', 'Body of mine', 'r-2']);
+    assert.equal(await notifications.getNotification(ids.get('theirs')!), null);
+    assert.equal(await notifications.getNotification('00000000-0000-4000-8000-000000000000'), null);
+  });
 });
 
 describe('marking read', () => {

@@ -6,7 +6,9 @@ import type { RouteName } from '../routes';
 import { linking, routeNames } from '../routeTable';
 import { VeyoraApp } from '../VeyoraApp';
 
-jest.mock('../../services/SupabaseService', () => ({ SupabaseService: { client: {}, isLoggedIn: false } }));
+jest.mock('../../services/SupabaseService', () => ({
+  SupabaseService: { client: {}, isLoggedIn: false, onSignInChange: () => () => undefined },
+}));
 
 describe('VeyoraApp', () => {
   beforeEach(async () => {

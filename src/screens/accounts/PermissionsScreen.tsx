@@ -7,10 +7,13 @@ import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { TextButton } from '../../widgets/TextButton';
 import { usePermissionsScreen } from './usePermissionsScreen';
 
-/** Shown once after sign-up: asks to confirm the device's biometric check and records the answer. */
+/**
+ * Shown once after sign-up: asks to allow alerts (where the device has push) and to confirm the device's biometric
+ * check, and records the answers.
+ */
 export function PermissionsScreen() {
   const insets = useSafeAreaInsets();
-  const { busy, enable, decline } = usePermissionsScreen();
+  const { offersAlerts, busy, message, enable, decline } = usePermissionsScreen();
 
   return (
     <ScrollView
@@ -32,9 +35,15 @@ export function PermissionsScreen() {
         <View style={styles.card}>
           <Benefit text="Use Biometrics for fast and secure access to Veyora" />
           <Benefit text="You won't need to enter your password after setting it up." />
+          {offersAlerts && <Benefit text="Get an alert when someone near you needs your blood type" />}
         </View>
 
         <PrimaryButton label="ENABLE PERMISSIONS" onPress={() => void enable()} busy={busy} />
+        {message !== null && (
+          <Text accessibilityRole="alert" style={[textStyles.bodySecondary, styles.message]}>
+            {message}
+          </Text>
+        )}
         <TextButton
           label="Not now"
           onPress={() => void decline()}
@@ -80,5 +89,6 @@ const styles = StyleSheet.create({
   },
   benefit: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   benefitText: { flex: 1, fontFamily: fonts.regular },
+  message: { marginTop: 12, textAlign: 'center' },
   notNow: { marginTop: 12 },
 });

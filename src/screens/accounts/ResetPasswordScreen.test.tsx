@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { AuthApiError, AuthRetryableFetchError } from '@supabase/supabase-js';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
@@ -13,11 +14,17 @@ const mockAuth = {
 };
 jest.mock('../../services/AuthRepository', () => ({ AuthRepository: jest.fn(() => mockAuth) }));
 jest.mock('../../services/SupabaseService', () => ({ SupabaseService: { client: {} } }));
+const mockUnregisterToken = jest.fn<Promise<void>, [string]>();
+jest.mock('../../services/PushRepository', () => ({
+  PushRepository: jest.fn(() => ({ unregisterToken: mockUnregisterToken })),
+}));
 
 const REFUSED = new AuthError(new AuthApiError('Token has expired or is invalid', 403, 'otp_expired'));
 
-beforeEach(() => {
+beforeEach(async () => {
   for (const call of Object.values(mockAuth)) call.mockReset().mockResolvedValue();
+  mockUnregisterToken.mockReset().mockResolvedValue();
+  await AsyncStorage.clear();
 });
 
 /** The reset, pushed over the login screen. */
@@ -171,6 +178,19 @@ describe('ResetPasswordScreen password step', () => {
       screen.getByText('Your password has been updated. You can now log in with your new password.'),
     ).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+  });
+
+  it('takes this device’s alerts off the account before the code’s session ends', async () => {
+    await AsyncStorage.setItem('pushToken', 'ExponentPushToken[mine]');
+    open();
+    await toPasswordStep();
+    typePasswords('new-secret');
+    press('UPDATE PASSWORD');
+    expect(await screen.findByText('Congratulations!')).toBeOnTheScreen();
+    expect(mockUnregisterToken).toHaveBeenCalledWith('ExponentPushToken[mine]');
+    expect(mockUnregisterToken.mock.invocationCallOrder[0]).toBeLessThan(
+      mockAuth.signOut.mock.invocationCallOrder[0]!,
+    );
   });
 
   it.each([{ failing: 'changePassword' as const }, { failing: 'signOut' as const }])(

@@ -3,6 +3,8 @@ import { useState } from 'react';
 import { useAction } from '../../hooks/useAction';
 import { isPasswordTooShort } from '../../models/password';
 import { AuthRepository } from '../../services/AuthRepository';
+import { PushRepository } from '../../services/PushRepository';
+import { leaveDevice } from '../../services/PushService';
 import { SupabaseService } from '../../services/SupabaseService';
 
 /** The reset's steps, in order; the screen only ever moves forward through them. */
@@ -42,8 +44,10 @@ export function useResetPasswordScreen() {
         case 'verify':
           return auth.verifyPasswordResetOtp(code.trim(), email.trim());
         case 'update':
-          // With the session the code gave, which then ends.
+          // With the session the code gave, which then ends; this device's alerts go with it (the session may
+          // have registered it).
           await auth.changePassword(password);
+          await leaveDevice(new PushRepository(SupabaseService.client));
           return auth.signOut();
       }
     },

@@ -260,6 +260,43 @@ describe('SupabaseService after start', () => {
     expect(SupabaseService.isLoggedIn).toBe(false);
   });
 
+  it('tells a sign-in and a sign-out, not a refresh, to onSignInChange, whose listener may call the client', async () => {
+    standIn.handle = (req, _body, res) => {
+      if (req.url?.startsWith('/auth/v1/token?grant_type=password'))
+        reply(res, 200, session('r1', nowSeconds() + 3600));
+      else if (req.url?.startsWith('/auth/v1/token?grant_type=refresh_token'))
+        refreshAccepted(req, _body, res);
+      else if (req.url?.startsWith('/auth/v1/logout')) res.writeHead(204).end();
+      else reply(res, 404, { code: 'not_found', message: 'Not found' });
+    };
+    const { SupabaseService } = await startWith(null);
+    const auth = SupabaseService.client.auth;
+    const notices: boolean[] = [];
+    const heard: string[] = [];
+    const stop = SupabaseService.onSignInChange((signedIn) => {
+      notices.push(signedIn);
+      // A backend call from the listener, as a registration makes: it must not wait on the client's own notice.
+      void auth.getSession().then(({ data }) => {
+        heard.push(`${signedIn} ${SupabaseService.isLoggedIn} ${data.session?.refresh_token ?? 'none'}`);
+      });
+    });
+
+    await auth.signInWithPassword({ email: USER.email, password: 'secret1' });
+    await eventually(() => heard.length === 1, 'the sign-in notice');
+    await auth.refreshSession();
+    await auth.signOut();
+    await eventually(() => heard.length === 2, 'the sign-out notice');
+    expect(heard).toEqual(['true true r1', 'false false none']);
+
+    // Once stopped it hears nothing: a listener added later hears the next sign-in, and the stopped one did not.
+    stop();
+    const later: boolean[] = [];
+    SupabaseService.onSignInChange((signedIn) => later.push(signedIn));
+    await auth.signInWithPassword({ email: USER.email, password: 'secret1' });
+    await eventually(() => later.length === 1, 'the later listener');
+    expect(notices).toEqual([true, false]);
+  });
+
   it('opens the client once, however often initialize is called', async () => {
     const { SupabaseService } = await startWith(null);
     const first = SupabaseService.client;

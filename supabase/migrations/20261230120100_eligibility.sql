@@ -37,12 +37,10 @@ language plpgsql
 set search_path = ''
 as $$
 begin
-  if new.status = 'completed' and (tg_op = 'INSERT' or old.status is distinct from 'completed') then
-    new.completed_at := now();
-  elsif tg_op = 'UPDATE' then
-    new.completed_at := old.completed_at;
-  else
+  if new.status <> 'completed' then
     new.completed_at := null;
+  elsif new.completed_at is null then
+    new.completed_at := now();
   end if;
   return new;
 end

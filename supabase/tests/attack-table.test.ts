@@ -814,6 +814,7 @@ describe('particular attacks', () => {
         id_type: null,
         district: null,
         created_at: null,
+        donor_number: null,
       },
     ]);
     for (const column of ['phone', 'date_of_birth', 'gender', 'national_id', 'id_type']) {

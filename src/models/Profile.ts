@@ -25,14 +25,16 @@ function read(row: RowOf<'profiles'>) {
     idType: optionalText(row, 'id_type') ?? 'National ID',
     district: optionalText(row, 'district'),
     createdAt: requiredDateTime(row, 'created_at'),
+    /** Issued by the backend at sign-up ("VY-4821-0937-9"); read-only. */
+    donorNumber: optionalText(row, 'donor_number'),
   };
 }
 
 export type ProfileFields = ReturnType<typeof read>;
 
-/** The columns an update of `profiles` sends, in this order; `role` and `created_at` are never sent. */
+/** The columns an update of `profiles` sends, in this order; `role`, `created_at` and `donor_number` are never sent. */
 export type ProfileMap = Required<
-  Omit<Database['public']['Views']['profiles']['Update'], 'role' | 'created_at'>
+  Omit<Database['public']['Views']['profiles']['Update'], 'role' | 'created_at' | 'donor_number'>
 >;
 
 /** One row of `profiles`: the signed-in donor's own record. */

@@ -7,6 +7,7 @@ import {
   type SupabaseClient,
 } from '@supabase/supabase-js';
 
+import { DONOR_ID_TAKEN } from '../models/donorNumber';
 import { GENERIC_ERROR } from '../models/messages';
 
 /** An authentication failure. `message` is the auth service's own text ("Invalid login credentials"). */
@@ -131,4 +132,16 @@ export function signInErrorMessage(error: unknown): string {
 export function writeErrorMessage(error: unknown): string {
   if (error instanceof BackendError && /^PT\d{3}$/.test(error.code)) return error.message;
   return GENERIC_ERROR;
+}
+
+/**
+ * What a failed profile save says about the donor ID typed, to show on its field: another account holds it (the
+ * backend's rule, or its unique index when two accounts saved at once), or it looks like a donor number. Null for
+ * any other failure.
+ */
+export function donorIdRefusal(error: unknown): string | null {
+  if (!(error instanceof BackendError)) return null;
+  if (error.code === 'PT409' || error.code === '23505') return DONOR_ID_TAKEN;
+  if (error.code === 'PT422') return error.message;
+  return null;
 }

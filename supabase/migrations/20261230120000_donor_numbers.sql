@@ -1,4 +1,4 @@
--- Donor numbers: every profile gets one from the backend when it is created ("VY-4821-0937-5": eight digits and a
+-- Donor numbers: every profile gets one from the backend when it is created ("VY-4821-0937-9": eight digits and a
 -- Damm check digit, which catches every single mistyped digit and every swap of two neighbouring digits). Clients
 -- read it through public.profiles and can never write it. The self-typed donor ID (the national blood-service card
 -- number) stays editable but is unique when not empty, ignoring case and surrounding spaces.
@@ -28,7 +28,7 @@ begin
 end
 $$;
 
--- The nine digits of a text written as a donor number ("vy 4821 0937 5", "VY-4821-0937-5", "482109375"), whether
+-- The nine digits of a text written as a donor number ("vy 4821 0937 9", "VY-4821-0937-9", "482109379"), whether
 -- its check digit is right or not; null for any other text.
 create function private.donor_number_digits(p_text text) returns text
 language sql

@@ -261,7 +261,7 @@ declare
   v_user uuid;
 begin
   if v_number is null then
-    raise exception 'Enter a donor number such as VY-4821-0937-5; check it for typos' using errcode = '22023';
+    raise exception 'Enter a donor number such as VY-4821-0937-9; check it for typos' using errcode = '22023';
   end if;
   select d.id into v_user from private.profile_details d where d.donor_number = v_number;
   if not found then

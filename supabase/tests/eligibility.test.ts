@@ -279,7 +279,7 @@ describe('admins manage staff by donor number', () => {
     const refused = await rpc(admin.client, 'grant_staff_by_donor_number', { donor_number_input: mistyped });
     assert.deepEqual(
       [refused.status, refused.error?.message],
-      [400, 'Enter a donor number such as VY-4821-0937-5; check it for typos'],
+      [400, 'Enter a donor number such as VY-4821-0937-9; check it for typos'],
     );
     const notStaff = await rpc(admin.client, 'revoke_staff_by_donor_number', { donor_number_input: number });
     assert.equal(notStaff.error?.message, 'This user is not staff');

@@ -8,6 +8,7 @@ import { DonationRepository } from '../../services/DonationRepository';
 import { NotSignedInError } from '../../services/errors';
 import { AppointmentsScreen } from './AppointmentsScreen';
 import { deferred } from '../../__tests__/support/deferred';
+import { NextDonation } from '../../models/nextDonation';
 
 jest.mock('../../services/DonationRepository');
 jest.mock('../../services/SupabaseService', () => ({ SupabaseService: { client: {} } }));
@@ -15,6 +16,7 @@ jest.mock('../../services/SupabaseService', () => ({ SupabaseService: { client: 
 const getMyDonations = jest.mocked(DonationRepository.prototype.getMyDonations);
 const scheduleDonation = jest.mocked(DonationRepository.prototype.scheduleDonation);
 const cancelDonation = jest.mocked(DonationRepository.prototype.cancelDonation);
+const getMyEligibility = jest.mocked(DonationRepository.prototype.getMyEligibility);
 
 function donation(
   id: string,
@@ -60,6 +62,7 @@ beforeEach(() => {
   getMyDonations.mockResolvedValue([]);
   scheduleDonation.mockResolvedValue();
   cancelDonation.mockResolvedValue();
+  getMyEligibility.mockResolvedValue(NextDonation.fromMap({}));
 });
 
 afterEach(() => {

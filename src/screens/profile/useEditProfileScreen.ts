@@ -4,6 +4,7 @@ import { useCallback, useState } from 'react';
 import { useAction } from '../../hooks/useAction';
 import { useLoad } from '../../hooks/useLoad';
 import { Profile } from '../../models/Profile';
+import { donorIdRefusal } from '../../services/errors';
 import { ProfileRepository } from '../../services/ProfileRepository';
 import { SupabaseService } from '../../services/SupabaseService';
 import { useSnackbar } from '../../widgets/Snackbar';
@@ -27,6 +28,7 @@ export function useEditProfileForm(profiles: ProfileRepository, profile: Profile
   const [donorId, setDonorId] = useState(profile?.donorId ?? '');
   const [phone, setPhone] = useState(profile?.phone ?? '');
   const [bloodType, setBloodType] = useState<string | null>(profile?.bloodType ?? null);
+  const [donorIdError, setDonorIdError] = useState<string | null>(null);
 
   const save = useAction(
     (loaded: Profile) =>
@@ -44,7 +46,11 @@ export function useEditProfileForm(profiles: ProfileRepository, profile: Profile
         showSnackbar('Profile updated.');
         navigation.goBack();
       },
-      onFailure: () => showSnackbar("Couldn't save. Please try again."),
+      onFailure: (error) => {
+        const refusal = donorIdRefusal(error);
+        if (refusal === null) showSnackbar("Couldn't save. Please try again.");
+        setDonorIdError(refusal);
+      },
     },
   );
 
@@ -52,7 +58,12 @@ export function useEditProfileForm(profiles: ProfileRepository, profile: Profile
     fullName,
     setFullName,
     donorId,
-    setDonorId,
+    setDonorId: (text: string) => {
+      setDonorId(text);
+      setDonorIdError(null);
+    },
+    /** Why the backend refused the donor ID typed, shown on its field. */
+    donorIdError,
     phone,
     setPhone,
     bloodType,

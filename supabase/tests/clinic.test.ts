@@ -255,13 +255,28 @@ describe('who may call the clinic functions', () => {
   });
 });
 
-test('the local stack has a staff account that signs in with the seed password', async () => {
+test('the local stack has a staff account that signs in with the seed password and finds the seeded donor', async () => {
   const seeded = seedAccounts(readFileSync(path.join(__dirname, '..', 'seed.sql'), 'utf8'));
   const account = seeded.find((a) => a.name === 'STAFF');
   assert.ok(account);
   const client = stack.client();
   ok(await client.auth.signInWithPassword({ email: account.email, password: TEST_SEED_PASSWORD }));
   ok(await rpc(client, 'staff_upcoming_appointments', {}));
+
+  // The seeded donor has a donor number, by which the seeded staff account finds them.
+  const seededDonor = seeded.find((a) => a.name === 'DONOR');
+  const [row] = await stack.sql<{ id: string; donor_number: string }>(
+    `select d.id, d.donor_number from private.profile_details d join auth.users u on u.id = d.id where u.email = $1`,
+    [seededDonor!.email],
+  );
+  assert.match(row!.donor_number, /^VY-\d{4}-\d{4}-\d$/);
+  const found = data(await rpc(client, 'staff_find_donor', { query_input: row!.donor_number })) as {
+    user_id: string;
+  }[];
+  assert.deepEqual(
+    found.map((d) => d.user_id),
+    [row!.id],
+  );
 });
 
 describe('granting the staff role', () => {

@@ -128,6 +128,36 @@ describe('the next eligible day', () => {
     });
   }
 
+  test('a low result written by staff through the clinic defers the donor eight weeks from its completion', async () => {
+    const user = await donor(stack);
+    const [recorded] = data(
+      await rpc(staff.client, 'record_donation', {
+        donor_user_id_input: user.userId,
+        donation_date_input: isoDay(-3),
+        location_input: 'Nakasero Blood Bank',
+        donation_type_input: 'Platelets',
+      }),
+    ) as { donation_id: string }[];
+    ok(
+      await rpc(staff.client, 'write_lab_report', {
+        donation_id_input: recorded!.donation_id,
+        status_input: 'completed',
+        blood_type_confirmed_input: 'O+',
+        hemoglobin_level_input: 11.8,
+      }),
+    );
+    const [completed] = await stack.sql<{ day: string }>(
+      `select to_char((completed_at at time zone 'UTC')::date + 56, 'YYYY-MM-DD') as day
+       from public.lab_reports where donation_id = $1`,
+      [recorded!.donation_id],
+    );
+    assert.deepEqual(await eligibility(user), {
+      next_eligible_on: completed!.day,
+      rule: 'hemoglobin',
+      hemoglobin_level: 11.8,
+    });
+  });
+
   test('only the last completed report counts: a later normal one lifts the deferral; a pending one does not', async () => {
     const user = await donor(stack);
     const low = await completed(user.userId, '2026-03-01', 'Platelets');

@@ -151,11 +151,9 @@ function RecordForm({ state }: { state: State }) {
           })}
         </View>
       )}
-      {form.pastAppointment !== null && (
+      {form.recordedAppointment !== null && (
         <Text variant="bodySecondary">
-          {`The appointment of ${formatCalendarDate(form.pastAppointment.donationDate, 'yMMMd')} is already ${
-            form.pastAppointment.status === 'completed' ? 'recorded as completed' : 'cancelled'
-          }.`}
+          {`The appointment of ${formatCalendarDate(form.recordedAppointment.donationDate, 'yMMMd')} is already recorded as completed.`}
         </Text>
       )}
       <Text variant="bodySecondary">

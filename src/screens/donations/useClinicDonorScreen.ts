@@ -89,9 +89,10 @@ export function useClinicDonorScreen() {
   const [reason, setReason] = useState('');
   const scheduled = donations.filter((d) => d.status === DONATION_STATUS.scheduled);
   const picked = scheduled.find((d) => d.donationId === appointmentId) ?? null;
-  // An appointment named in the address that is no longer scheduled (recorded since, or cancelled).
-  const pastAppointment =
-    picked === null ? (donations.find((d) => d.donationId === params.appointmentId) ?? null) : null;
+  // An appointment named in the address that has been recorded since (a reload, another staff member).
+  const recordedAppointment =
+    donations.find((d) => d.donationId === params.appointmentId && d.status === DONATION_STATUS.completed) ??
+    null;
   const pickedDay = parseDay(dayText)?.toDateString() ?? null;
   const eligibleFrom = donor?.nextEligibleOn ?? null;
   const needsReason = eligibleFrom !== null && pickedDay !== null && pickedDay < eligibleFrom;
@@ -163,7 +164,7 @@ export function useClinicDonorScreen() {
     completed: donations.filter((d) => d.status === DONATION_STATUS.completed),
     recordForm: {
       appointment: picked,
-      pastAppointment,
+      recordedAppointment,
       eligibleFrom,
       needsReason,
       reason,

@@ -36,7 +36,7 @@ describe('layers', () => {
     [
       'src/screens/requests/HomeScreen.tsx',
       "import '../../navigation/routeTable';",
-      /screens\/ may not import app\/routeTable/,
+      /screens\/ may not import navigation\/routeTable/,
     ],
     [
       'src/screens/profile/useProfileScreen.ts',

@@ -3,7 +3,6 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import type { DateTime } from '../lib/dates';
 import { authData, restData } from './errors';
 import type { Database } from './database.types';
-import { DonorCardRepository } from './DonorCardRepository';
 
 export interface SignUpDetails {
   readonly email: string;
@@ -57,8 +56,6 @@ export class AuthRepository {
 
   async signOut(): Promise<void> {
     authData(await this.client.auth.signOut());
-    // The donor card kept for offline use belongs to the account signed out.
-    await DonorCardRepository.forget();
   }
 
   /** Needs a session (a signed-in user, or the one a verified reset code gave). */

@@ -5,7 +5,7 @@
 -- by stating why, and the reason stays on the donation.
 
 create table private.donation_rules (
-  donation_type text primary key,
+  donation_type text primary key check (donation_type in ('Whole Blood', 'Platelets', 'Plasma', 'Double Red Cells')),
   -- Days from a donation of this type to the next donation of any type.
   days_between integer not null check (days_between > 0),
   -- Most donations of this type in any 365 days; null: no such limit.

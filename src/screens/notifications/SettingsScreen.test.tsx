@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { renderRoutes } from '../../__tests__/support/renderRoutes';
@@ -42,21 +43,25 @@ describe('SettingsScreen', () => {
     expect(mockSignOut).not.toHaveBeenCalled();
   });
 
-  it('"Log Out" signs out and replaces settings alone by the login screen', async () => {
+  it('"Log Out" signs out, forgets the kept donor card and replaces settings alone by the login screen', async () => {
     mockSignOut.mockResolvedValue();
+    await AsyncStorage.setItem('donorCard', '{"userId":"u1","donorNumber":"VY-4821-0937-9"}');
     const { stack } = open();
     logOut();
     await act(async () => undefined);
     expect(mockSignOut).toHaveBeenCalledTimes(1);
     expect(stack()).toEqual(['/home', '/login']);
+    expect(await AsyncStorage.getItem('donorCard')).toBeNull();
   });
 
   it('stays, showing nothing, when the sign-out fails; the button stays enabled', async () => {
     mockSignOut.mockRejectedValue(new Error('offline'));
+    await AsyncStorage.setItem('donorCard', '{"userId":"u1","donorNumber":"VY-4821-0937-9"}');
     const { stack } = open();
     logOut();
     await act(async () => undefined);
     expect(stack()).toEqual(['/home', '/settings']);
+    expect(await AsyncStorage.getItem('donorCard')).not.toBeNull();
     expect(screen.queryByRole('alert')).toBeNull();
     expect(screen.getByRole('button', { name: 'Log Out' })).toBeEnabled();
   });

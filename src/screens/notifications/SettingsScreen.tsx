@@ -6,6 +6,7 @@ import type { AppNavigation } from '../../navigation/routes';
 import { colors, fontSizes, fonts, radii, textStyles } from '../../theme/theme';
 import { useStillShown } from '../../hooks/useStillShown';
 import { AuthRepository } from '../../services/AuthRepository';
+import { DonorCardRepository } from '../../services/DonorCardRepository';
 import { SupabaseService } from '../../services/SupabaseService';
 import { Card } from '../../widgets/Card';
 import type { MaterialIconName } from '../../theme/icons';
@@ -26,6 +27,9 @@ function useLogOut() {
       // A failed sign-out leaves the user signed in and on this screen; nothing is shown.
       return;
     }
+    // The donor card kept for offline use belongs to the account signed out (a card left behind, should this fail,
+    // is shown to no other account).
+    await DonorCardRepository.forget().catch(() => undefined);
     if (stillShown()) navigation.replace('/login');
   };
 }

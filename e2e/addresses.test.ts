@@ -24,6 +24,8 @@ const ACCOUNT = new Set(['/login', '/signup']);
 const OPEN = new Set(['/contactUs']);
 const START = new Set(['/', '/onboarding']);
 const ALONE = new Set(['/permissions', '/requestConfirmed']);
+/** For clinic staff (and admins) only: the signed-in donor of this walk is led Home from them. */
+const CLINIC = new Set(['/clinic', '/clinicDonor', '/clinicStaff']);
 
 /** Where an address lands for a visitor, and where its back arrow then leads (null: no back arrow to try). */
 function expected(address: string, visitor: Visitor): { lands: string; back: string | null } {
@@ -32,7 +34,7 @@ function expected(address: string, visitor: Visitor): { lands: string; back: str
   if (START.has(address) || address === base) return { lands: base, back: null };
   const allowed =
     OPEN.has(address) || (ACCOUNT.has(address) ? visitor === 'signed out' : visitor === 'signed in');
-  if (!allowed) return { lands: base, back: null };
+  if (!allowed || (visitor === 'signed in' && CLINIC.has(address))) return { lands: base, back: null };
   return { lands: address, back: ALONE.has(address) ? null : base };
 }
 

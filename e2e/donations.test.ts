@@ -15,6 +15,7 @@ const PASSWORD = 'correct-horse-9';
 const STAFF_EMAIL = 'clinic-staff@example.org';
 
 let e2e: E2E;
+let donorNumber: string;
 let donor: Page;
 let staff: Page;
 const pageErrors: string[] = [];
@@ -87,6 +88,11 @@ before(async () => {
      values ($1, 'Grace Nakato', 'VY-2040', 'O+', 'Kampala')`,
     [userId],
   );
+  const [issued] = await e2e.stack.sql<{ donor_number: string }>(
+    'select donor_number from private.profile_details where id = $1',
+    [userId],
+  );
+  donorNumber = issued!.donor_number;
   ({ page: donor } = await e2e.newPage('/'));
   await signIn(donor, EMAIL, PASSWORD);
   await shows(donor, 'Welcome, Grace');
@@ -132,7 +138,7 @@ test('the staff account records the appointment and writes a pending, then a com
   await visible(staff.getByRole('tab', { name: 'Profile', exact: true })).click();
   await button(staff, 'Clinic').click();
   await shows(staff, 'Grace Nakato');
-  await shows(staff, 'ID: VY-2040 · O+');
+  await shows(staff, `${donorNumber} · O+`);
   await look(staff, 'clinic');
   assert.equal(await staff.getByText('+256', { exact: false }).count(), 0, 'no phone number is shown');
 

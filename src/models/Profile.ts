@@ -25,17 +25,22 @@ function read(row: RowOf<'profiles'>) {
     idType: optionalText(row, 'id_type') ?? 'National ID',
     district: optionalText(row, 'district'),
     createdAt: requiredDateTime(row, 'created_at'),
+    /** Issued by the backend at sign-up ("VY-4821-0937-9"); read-only. */
+    donorNumber: optionalText(row, 'donor_number'),
   };
 }
 
 export type ProfileFields = ReturnType<typeof read>;
 
 /**
- * The columns an update of `profiles` sends, in this order; `role` and `created_at` are never sent, and the SMS
- * opt-in is written only by its own switch in settings (see `AlertSettings`).
+ * The columns an update of `profiles` sends, in this order; `role`, `created_at` and `donor_number` are never sent,
+ * and the SMS opt-in is written only by its own switch in settings (see `AlertSettings`).
  */
 export type ProfileMap = Required<
-  Omit<Database['public']['Views']['profiles']['Update'], 'role' | 'created_at' | 'sms_urgent_alerts'>
+  Omit<
+    Database['public']['Views']['profiles']['Update'],
+    'role' | 'created_at' | 'donor_number' | 'sms_urgent_alerts'
+  >
 >;
 
 /** One row of `profiles`: the signed-in donor's own record. */

@@ -1,8 +1,8 @@
-// What clinic staff see and send: of a donor only the name, donor ID, blood group and appointments.
+// What clinic staff see and send: of a donor the name, numbers, blood group, what confirms the person, appointments.
 import { DateTime } from '../lib/dates';
 import type { Database } from '../services/database.types';
 import { GENERIC_ERROR } from './messages';
-import { optionalReal, optionalText, record, requiredDateTime, requiredText } from './row';
+import { optionalInteger, optionalReal, optionalText, record, requiredDateTime, requiredText } from './row';
 
 type Functions = Database['public']['Functions'];
 
@@ -18,19 +18,28 @@ export type DonationType = (typeof DONATION_TYPES)[number];
 /** The hemoglobin levels (g/dL) a lab report may carry. */
 export const HEMOGLOBIN_RANGE = { min: 3, max: 25 } as const;
 
-/** How many days ahead the coming appointments reach. */
-export const UPCOMING_DAYS = 7;
+/** How many days the list of coming appointments shows at a time. */
+export const UPCOMING_DAYS = 30;
 
 function readDonor(row: ResultRowOf<'staff_find_donor'>) {
   return {
     userId: requiredText(row, 'user_id'),
+    donorNumber: requiredText(row, 'donor_number'),
     fullName: optionalText(row, 'full_name') ?? '',
     donorId: optionalText(row, 'donor_id') ?? '',
     bloodType: optionalText(row, 'blood_type'),
+    avatarUrl: optionalText(row, 'avatar_url'),
+    birthYear: optionalInteger(row, 'birth_year'),
+    nationalIdLast4: optionalText(row, 'national_id_last4'),
+    /** The first day ("YYYY-MM-DD") the donor may give, or null for any day. */
+    nextEligibleOn: optionalText(row, 'next_eligible_on'),
   };
 }
 
-/** A donor as staff find them by donor ID. */
+/**
+ * A donor as staff find them, by donor number or donor ID: what tells the person in front of them apart (photo,
+ * year of birth, the last four characters of the national ID), never the phone, full ID or birth date.
+ */
 export class ClinicDonor extends record<ReturnType<typeof readDonor>>() {
   static fromMap(row: ResultRowOf<'staff_find_donor'>): ClinicDonor {
     return new ClinicDonor(readDonor(row));
@@ -42,12 +51,10 @@ function readAppointment(row: ResultRowOf<'staff_upcoming_appointments'>) {
     donationId: requiredText(row, 'donation_id'),
     donationDate: requiredDateTime(row, 'donation_date'),
     location: optionalText(row, 'location') ?? '',
-    donor: new ClinicDonor({
-      userId: requiredText(row, 'donor_user_id'),
-      fullName: optionalText(row, 'full_name') ?? '',
-      donorId: optionalText(row, 'donor_id') ?? '',
-      bloodType: optionalText(row, 'blood_type'),
-    }),
+    donorNumber: requiredText(row, 'donor_number'),
+    fullName: optionalText(row, 'full_name') ?? '',
+    donorId: optionalText(row, 'donor_id') ?? '',
+    bloodType: optionalText(row, 'blood_type'),
   };
 }
 
@@ -55,6 +62,21 @@ function readAppointment(row: ResultRowOf<'staff_upcoming_appointments'>) {
 export class ClinicAppointment extends record<ReturnType<typeof readAppointment>>() {
   static fromMap(row: ResultRowOf<'staff_upcoming_appointments'>): ClinicAppointment {
     return new ClinicAppointment(readAppointment(row));
+  }
+}
+
+function readStaffMember(row: ResultRowOf<'admin_clinic_staff'>) {
+  return {
+    donorNumber: requiredText(row, 'donor_number'),
+    fullName: optionalText(row, 'full_name') ?? '',
+    role: requiredText(row, 'role'),
+  };
+}
+
+/** Someone holding a clinic role, as an admin lists them. */
+export class ClinicStaffMember extends record<ReturnType<typeof readStaffMember>>() {
+  static fromMap(row: ResultRowOf<'admin_clinic_staff'>): ClinicStaffMember {
+    return new ClinicStaffMember(readStaffMember(row));
   }
 }
 
@@ -101,6 +123,17 @@ export type RecordedDonation = ReturnType<typeof recordedDonationFromMap>;
 /** The roles that reach the clinic screens. */
 export function isClinicRole(role: string | null | undefined): boolean {
   return role === 'staff' || role === 'admin';
+}
+
+/** The role that manages clinic staff. */
+export function isAdminRole(role: string | null | undefined): boolean {
+  return role === 'admin';
+}
+
+/** The calendar day ("YYYY-MM-DD") some days after another. */
+export function addDays(day: string, days: number): string {
+  const [year, month, date] = day.split('-').map(Number);
+  return new Date(Date.UTC(year ?? 0, (month ?? 1) - 1, (date ?? 1) + days)).toISOString().slice(0, 10);
 }
 
 /** A typed day, "YYYY-MM-DD", or null when it is not one. */

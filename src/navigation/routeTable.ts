@@ -10,6 +10,7 @@ import type { ComponentType } from 'react';
 
 import { SplashScreen } from '../screens/shell/SplashScreen';
 import { onDemand, type OnDemandScreen } from './onDemand';
+import { adminOnly, staffOnly } from './roleGuard';
 import type { Entry, RootStackParamList, RouteName } from './routes';
 
 export const routeTable: Readonly<Partial<Record<RouteName, ComponentType>>> = {
@@ -94,10 +95,16 @@ export const routeTable: Readonly<Partial<Record<RouteName, ComponentType>>> = {
   '/labReports': onDemand(() =>
     import('../screens/donations/LabReportsScreen').then((m) => m.LabReportsScreen),
   ),
-  '/clinic': onDemand(() => import('../screens/donations/ClinicScreen').then((m) => m.ClinicScreen)),
-  '/clinicDonor': onDemand(() =>
-    import('../screens/donations/ClinicDonorScreen').then((m) => m.ClinicDonorScreen),
+  '/clinic': onDemand(() =>
+    import('../screens/donations/ClinicScreen').then((m) => staffOnly(m.ClinicScreen)),
   ),
+  '/clinicDonor': onDemand(() =>
+    import('../screens/donations/ClinicDonorScreen').then((m) => staffOnly(m.ClinicDonorScreen)),
+  ),
+  '/clinicStaff': onDemand(() =>
+    import('../screens/donations/ClinicStaffScreen').then((m) => adminOnly(m.ClinicStaffScreen)),
+  ),
+  '/donorCard': onDemand(() => import('../screens/profile/DonorCardScreen').then((m) => m.DonorCardScreen)),
 };
 
 export const routeNames = Object.keys(routeTable) as RouteName[];

@@ -5,11 +5,9 @@ import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-n
 import type { AppNotification } from '../models/AppNotification';
 import type { MaterialIconName } from '../theme/icons';
 
+/** The clinic's donor screen names its donor by donor number only, so no user id or name reaches an address. */
 export interface ClinicDonorParams {
-  userId: string;
-  fullName: string;
-  donorId: string;
-  bloodType?: string;
+  donorNumber: string;
   appointmentId?: string;
 }
 
@@ -53,6 +51,10 @@ export type RootStackParamList = {
   '/clinic': undefined;
   /** A donor as staff see them, and the appointment to record when one was picked. */
   '/clinicDonor': ClinicDonorParams | undefined;
+  /** For admins: who holds the clinic roles, granting and revoking staff by donor number. */
+  '/clinicStaff': undefined;
+  /** The donor's card to show at the clinic: name, photo, blood group, donor number and its QR code. */
+  '/donorCard': undefined;
   /** The password reset, which the login screen pushes directly: it is not one of the named routes above. */
   resetPassword: undefined;
 };

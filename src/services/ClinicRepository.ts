@@ -5,11 +5,13 @@ import {
   ClinicAppointment,
   ClinicDonation,
   ClinicDonor,
+  ClinicStaffMember,
   recordedDonationFromMap,
   UPCOMING_DAYS,
   type DonationType,
   type RecordedDonation,
 } from '../models/clinic';
+import { donorQueryRefusal, MISTYPED_DONOR_NUMBER, normalizeDonorNumber } from '../models/donorNumber';
 import type { LAB_REPORT_STATUS } from '../models/LabReport';
 import { BackendError, restData } from './errors';
 import type { Database } from './database.types';
@@ -22,6 +24,8 @@ export interface DonationRecord {
   readonly day: DateTime;
   readonly location: string;
   readonly donationType: DonationType;
+  /** Why it is recorded before the donor's eligible day, when it is. */
+  readonly overrideReason?: string;
 }
 
 export interface LabReportInput {
@@ -39,16 +43,26 @@ export interface LabReportInput {
 export class ClinicRepository {
   constructor(private readonly client: SupabaseClient<Database>) {}
 
-  /** Scheduled appointments from today to some days ahead, soonest first. */
-  async getUpcomingAppointments(days: number = UPCOMING_DAYS): Promise<ClinicAppointment[]> {
-    const rows = restData(await this.client.rpc('staff_upcoming_appointments', { days_input: days }));
+  /** Scheduled appointments on `days` days from a day ("YYYY-MM-DD"; today when left out), soonest first. */
+  async getUpcomingAppointments(from?: string, days: number = UPCOMING_DAYS): Promise<ClinicAppointment[]> {
+    const rows = restData(
+      await this.client.rpc('staff_upcoming_appointments', {
+        ...(from === undefined ? {} : { from_input: from }),
+        days_input: days,
+      }),
+    );
     return readEach('appointments', rows, (row) => ClinicAppointment.fromMap(row));
   }
 
-  /** The donors whose donor ID is this one, ignoring case and surrounding spaces. */
-  async findDonors(donorId: string): Promise<ClinicDonor[]> {
-    const rows = restData(await this.client.rpc('staff_find_donor', { donor_id_input: donorId }));
-    return readEach('donors', rows, (row) => ClinicDonor.fromMap(row));
+  /**
+   * The donor a donor number or self-typed donor ID names, or null when none. A donor number whose check digit
+   * is wrong is refused here, with no call.
+   */
+  async findDonor(query: string): Promise<ClinicDonor | null> {
+    const refusal = donorQueryRefusal(query);
+    if (refusal !== null) throw new BackendError(refusal, { code: '22023' }, null);
+    const [row] = restData(await this.client.rpc('staff_find_donor', { query_input: query.trim() }));
+    return row === undefined ? null : ClinicDonor.fromMap(row);
   }
 
   /** A donor's scheduled and completed donations, latest first, with their lab reports. */
@@ -67,6 +81,7 @@ export class ClinicRepository {
         donation_date_input: record.day.toDateString(),
         location_input: record.location,
         donation_type_input: record.donationType,
+        ...(record.overrideReason === undefined ? {} : { override_reason_input: record.overrideReason }),
       }),
     );
     const [row] = rows;
@@ -74,6 +89,30 @@ export class ClinicRepository {
       throw new BackendError('The donation was not recorded', { code: 'PGRST116' }, null);
     }
     return recordedDonationFromMap(row);
+  }
+
+  /** Everyone holding a clinic role (admins only). */
+  async getClinicStaff(): Promise<ClinicStaffMember[]> {
+    const rows = restData(await this.client.rpc('admin_clinic_staff'));
+    return readEach('staff', rows, (row) => ClinicStaffMember.fromMap(row));
+  }
+
+  /** Makes the donor with this number clinic staff (admins only); the check digit is checked first, with no call. */
+  async grantStaff(donorNumber: string): Promise<void> {
+    restData(
+      await this.client.rpc('grant_staff_by_donor_number', {
+        donor_number_input: checkedNumber(donorNumber),
+      }),
+    );
+  }
+
+  /** Takes the staff role back from the donor with this number (admins only). */
+  async revokeStaff(donorNumber: string): Promise<void> {
+    restData(
+      await this.client.rpc('revoke_staff_by_donor_number', {
+        donor_number_input: checkedNumber(donorNumber),
+      }),
+    );
   }
 
   /** Writes the lab report of a completed donation, or updates it while it is pending. */
@@ -90,4 +129,10 @@ export class ClinicRepository {
       }),
     );
   }
+}
+
+function checkedNumber(text: string): string {
+  const number = normalizeDonorNumber(text);
+  if (number === null) throw new BackendError(MISTYPED_DONOR_NUMBER, { code: '22023' }, null);
+  return number;
 }

@@ -2,6 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import type { DateTime } from '../lib/dates';
 import { Donation, DONATION_STATUS, WHOLE_BLOOD } from '../models/Donation';
+import { NextDonation } from '../models/nextDonation';
 import type { Database } from './database.types';
 import { currentUserId, requireUserId, restData } from './errors';
 import { readEach } from './rows';
@@ -40,6 +41,13 @@ export class DonationRepository {
         status: DONATION_STATUS.scheduled,
       }),
     );
+  }
+
+  /** When the signed-in donor may give again; any day when signed out, with no call. */
+  async getMyEligibility(): Promise<NextDonation> {
+    if ((await currentUserId(this.client)) === null) return NextDonation.fromMap({});
+    const [row] = restData(await this.client.rpc('my_eligibility'));
+    return NextDonation.fromMap(row ?? {});
   }
 
   /** Sets the donation with this id to cancelled; only the donor's own scheduled ones can be. */

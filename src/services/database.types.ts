@@ -130,6 +130,7 @@ export type Database = {
           donation_type: string;
           status: string;
           created_at: string;
+          override_reason: string | null;
         };
         Insert: {
           id?: string;
@@ -139,6 +140,7 @@ export type Database = {
           donation_type?: string;
           status?: string;
           created_at?: string;
+          override_reason?: string | null;
         };
         Update: {
           id?: string;
@@ -148,6 +150,7 @@ export type Database = {
           donation_type?: string;
           status?: string;
           created_at?: string;
+          override_reason?: string | null;
         };
         Relationships: [];
       };
@@ -161,6 +164,7 @@ export type Database = {
           screening_notes: string;
           status: string;
           created_at: string;
+          completed_at: string | null;
         };
         Insert: {
           id?: string;
@@ -171,6 +175,7 @@ export type Database = {
           screening_notes?: string;
           status?: string;
           created_at?: string;
+          completed_at?: string | null;
         };
         Update: {
           id?: string;
@@ -181,6 +186,7 @@ export type Database = {
           screening_notes?: string;
           status?: string;
           created_at?: string;
+          completed_at?: string | null;
         };
         Relationships: [
           {
@@ -302,6 +308,7 @@ export type Database = {
           district: string | null;
           created_at: string | null;
           sms_urgent_alerts: boolean | null;
+          donor_number: string | null;
         };
         Insert: {
           id?: string | null;
@@ -319,6 +326,7 @@ export type Database = {
           district?: string | null;
           created_at?: string | null;
           sms_urgent_alerts?: boolean | null;
+          donor_number?: string | null;
         };
         Update: {
           id?: string | null;
@@ -336,12 +344,22 @@ export type Database = {
           district?: string | null;
           created_at?: string | null;
           sms_urgent_alerts?: boolean | null;
+          donor_number?: string | null;
         };
         Relationships: [];
       };
     };
     Functions: {
+      admin_clinic_staff: {
+        Args: Record<PropertyKey, never>;
+        Returns: { donor_number: string; full_name: string; role: string }[];
+      };
+      grant_staff_by_donor_number: { Args: { donor_number_input: string }; Returns: undefined };
       grant_staff_role: { Args: { user_id_input: string }; Returns: undefined };
+      my_eligibility: {
+        Args: Record<PropertyKey, never>;
+        Returns: { next_eligible_on: string; rule: string; hemoglobin_level: number }[];
+      };
       record_donation: {
         Args: {
           donation_date_input: string;
@@ -349,11 +367,13 @@ export type Database = {
           donation_type_input?: string;
           appointment_id_input?: string;
           donor_user_id_input?: string;
+          override_reason_input?: string;
         };
         Returns: { donation_id: string; points_awarded: number }[];
       };
       redeem_reward: { Args: { reward_id_input: string }; Returns: number };
       register_push_token: { Args: { p_token: string; p_platform: string }; Returns: undefined };
+      revoke_staff_by_donor_number: { Args: { donor_number_input: string }; Returns: undefined };
       revoke_staff_role: { Args: { user_id_input: string }; Returns: undefined };
       staff_donor_donations: {
         Args: { user_id_input: string };
@@ -371,16 +391,26 @@ export type Database = {
         }[];
       };
       staff_find_donor: {
-        Args: { donor_id_input: string };
-        Returns: { user_id: string; full_name: string; donor_id: string; blood_type: string }[];
+        Args: { query_input: string };
+        Returns: {
+          user_id: string;
+          donor_number: string;
+          full_name: string;
+          donor_id: string;
+          blood_type: string;
+          avatar_url: string;
+          birth_year: number;
+          national_id_last4: string;
+          next_eligible_on: string;
+        }[];
       };
       staff_upcoming_appointments: {
-        Args: { days_input?: number };
+        Args: { from_input?: string; days_input?: number };
         Returns: {
           donation_id: string;
           donation_date: string;
           location: string;
-          donor_user_id: string;
+          donor_number: string;
           full_name: string;
           donor_id: string;
           blood_type: string;

@@ -7,6 +7,7 @@ import {
   type SupabaseClient,
 } from '@supabase/supabase-js';
 
+import { DONOR_ID_TAKEN } from '../models/donorNumber';
 import { GENERIC_ERROR, LIMIT_MESSAGES, TOO_MANY_WRITES } from '../models/messages';
 
 /** An authentication failure. `message` is the auth service's own text ("Invalid login credentials"). */
@@ -145,4 +146,16 @@ export function writeErrorMessage(error: unknown): string {
 export function tooManyWritesMessage(error: unknown): string | null {
   const tooMany = error instanceof BackendError && (error.status === 429 || error.code === 'PT429');
   return tooMany ? writeErrorMessage(error) : null;
+}
+
+/**
+ * What a failed profile save says about the donor ID typed, to show on its field: another account holds it (the
+ * backend's rule, or its unique index when two accounts saved at once), or it looks like a donor number. Null for
+ * any other failure.
+ */
+export function donorIdRefusal(error: unknown): string | null {
+  if (!(error instanceof BackendError)) return null;
+  if (error.code === 'PT409' || error.code === '23505') return DONOR_ID_TAKEN;
+  if (error.code === 'PT422') return error.message;
+  return null;
 }

@@ -815,6 +815,7 @@ describe('particular attacks', () => {
         district: null,
         created_at: null,
         sms_urgent_alerts: null,
+        donor_number: null,
       },
     ]);
     for (const column of [

@@ -60,6 +60,14 @@ async function bookedDonor(
   return { user, appointmentId: row!.id };
 }
 
+async function donorNumberOf(userId: string): Promise<string> {
+  const [row] = await stack.sql<{ donor_number: string }>(
+    'select donor_number from private.profile_details where id = $1',
+    [userId],
+  );
+  return row!.donor_number;
+}
+
 const recordAppointment = (by: SupabaseClient, appointmentId: string, extra: Record<string, unknown> = {}) =>
   rpc(by, 'record_donation', {
     appointment_id_input: appointmentId,
@@ -118,7 +126,7 @@ describe('who may call the clinic functions', () => {
   };
   const calls: { fn: string; args: () => Promise<Record<string, unknown>> }[] = [
     { fn: 'staff_upcoming_appointments', args: async () => ({}) },
-    { fn: 'staff_find_donor', args: async () => ({ donor_id_input: 'VY-0001' }) },
+    { fn: 'staff_find_donor', args: async () => ({ query_input: 'VY-0001' }) },
     { fn: 'staff_donor_donations', args: async () => ({ user_id_input: (await donor(stack)).userId }) },
     {
       fn: 'record_donation',
@@ -247,13 +255,28 @@ describe('who may call the clinic functions', () => {
   });
 });
 
-test('the local stack has a staff account that signs in with the seed password', async () => {
+test('the local stack has a staff account that signs in with the seed password and finds the seeded donor', async () => {
   const seeded = seedAccounts(readFileSync(path.join(__dirname, '..', 'seed.sql'), 'utf8'));
   const account = seeded.find((a) => a.name === 'STAFF');
   assert.ok(account);
   const client = stack.client();
   ok(await client.auth.signInWithPassword({ email: account.email, password: TEST_SEED_PASSWORD }));
   ok(await rpc(client, 'staff_upcoming_appointments', {}));
+
+  // The seeded donor has a donor number, by which the seeded staff account finds them.
+  const seededDonor = seeded.find((a) => a.name === 'DONOR');
+  const [row] = await stack.sql<{ id: string; donor_number: string }>(
+    `select d.id, d.donor_number from private.profile_details d join auth.users u on u.id = d.id where u.email = $1`,
+    [seededDonor!.email],
+  );
+  assert.match(row!.donor_number, /^VY-\d{4}-\d{4}-\d$/);
+  const found = data(await rpc(client, 'staff_find_donor', { query_input: row!.donor_number })) as {
+    user_id: string;
+  }[];
+  assert.deepEqual(
+    found.map((d) => d.user_id),
+    [row!.id],
+  );
 });
 
 describe('granting the staff role', () => {
@@ -335,10 +358,11 @@ describe('recording a donation', () => {
 
   test('a walk-in found by donor ID is recorded as a new completed donation', async () => {
     const { user } = await bookedDonor({ donorId: 'VY-WALK-77' });
-    const found = data(await rpc(admin.client, 'staff_find_donor', { donor_id_input: '  vy-walk-77 ' }));
-    assert.deepEqual(found, [
-      { user_id: user.userId, full_name: 'Booked Donor', donor_id: 'VY-WALK-77', blood_type: 'A-' },
-    ]);
+    const found = data(await rpc(admin.client, 'staff_find_donor', { query_input: '  vy-walk-77 ' }));
+    assert.deepEqual(
+      (found as Record<string, unknown>[]).map((d) => [d.user_id, d.full_name, d.donor_id, d.blood_type]),
+      [[user.userId, 'Booked Donor', 'VY-WALK-77', 'A-']],
+    );
     const result = data(
       await rpc(admin.client, 'record_donation', {
         donor_user_id_input: user.userId,
@@ -363,7 +387,7 @@ describe('recording a donation', () => {
     );
   });
 
-  test('over the yearly cap the donation earns 0 points, and the thank-you says so', async () => {
+  test('over the yearly cap (recorded with an override) the donation earns 0 points, and the thank-you says so', async () => {
     const user = await donor(stack);
     await stack.sql(
       `insert into public.donations (user_id, donation_date, status)
@@ -375,6 +399,7 @@ describe('recording a donation', () => {
         donor_user_id_input: user.userId,
         donation_date_input: today,
         location_input: 'Mulago Blood Bank',
+        override_reason_input: 'Rare group needed for a named patient',
       }),
     ) as { points_awarded: number }[];
     assert.equal(result[0]!.points_awarded, 0);
@@ -508,7 +533,7 @@ describe('recording a donation', () => {
 });
 
 describe('what staff see of donors', () => {
-  test('name, donor ID, blood group and appointments; never phone, birth date, gender or national ID', async () => {
+  test('never the phone, exact birth date, gender or full national ID, in any clinic function', async () => {
     const { user, appointmentId } = await bookedDonor({
       donorId: 'VY-PRIV-1',
       date: `${isoDay(1)}T08:00:00.000`,
@@ -521,15 +546,12 @@ describe('what staff see of donors', () => {
       donation_id: appointmentId,
       donation_date: `${isoDay(1)}T08:00:00+00:00`,
       location: 'Current Location · Morning',
-      donor_user_id: user.userId,
+      donor_number: await donorNumberOf(user.userId),
       full_name: 'Booked Donor',
       donor_id: 'VY-PRIV-1',
       blood_type: 'A-',
     });
-    const found = data(
-      await rpc(staff.client, 'staff_find_donor', { donor_id_input: 'VY-PRIV-1' }),
-    ) as object[];
-    assert.deepEqual(Object.keys(found[0]!), ['user_id', 'full_name', 'donor_id', 'blood_type']);
+    const found = data(await rpc(staff.client, 'staff_find_donor', { query_input: 'VY-PRIV-1' })) as object[];
     const history = data(
       await rpc(staff.client, 'staff_donor_donations', { user_id_input: user.userId }),
     ) as object[];
@@ -569,12 +591,9 @@ describe('what staff see of donors', () => {
     assert.ok(ids.indexOf(sooner.appointmentId) >= 0);
 
     const bad = await rpc(staff.client, 'staff_upcoming_appointments', { days_input: 400 });
-    assert.deepEqual(
-      [bad.status, bad.error?.message],
-      [400, 'The number of days ahead must be between 0 and 366'],
-    );
-    const blank = await rpc(staff.client, 'staff_find_donor', { donor_id_input: '  ' });
-    assert.deepEqual([blank.status, blank.error?.message], [400, 'Enter a donor ID']);
+    assert.deepEqual([bad.status, bad.error?.message], [400, 'The number of days must be between 1 and 366']);
+    const blank = await rpc(staff.client, 'staff_find_donor', { query_input: '  ' });
+    assert.deepEqual([blank.status, blank.error?.message], [400, 'Enter a donor number or donor ID']);
   });
 });
 

@@ -46,6 +46,8 @@ const ALL_ROUTES: readonly RouteName[] = [
   '/changePassword',
   '/clinic',
   '/clinicDonor',
+  '/clinicStaff',
+  '/donorCard',
   'resetPassword',
 ];
 

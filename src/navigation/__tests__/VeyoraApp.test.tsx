@@ -65,6 +65,8 @@ describe('the route table', () => {
       '/changePassword': true,
       '/clinic': true,
       '/clinicDonor': true,
+      '/clinicStaff': true,
+      '/donorCard': true,
       resetPassword: true,
     };
     expect([...routeNames].sort()).toEqual(Object.keys(declared).sort());

@@ -9,6 +9,7 @@ import { LIMIT_MESSAGES } from '../../models/messages';
 import { BackendError, NotSignedInError } from '../../services/errors';
 import { AppointmentsScreen } from './AppointmentsScreen';
 import { deferred } from '../../__tests__/support/deferred';
+import { NextDonation } from '../../models/nextDonation';
 
 jest.mock('../../services/DonationRepository');
 jest.mock('../../services/SupabaseService', () => ({ SupabaseService: { client: {} } }));
@@ -16,6 +17,7 @@ jest.mock('../../services/SupabaseService', () => ({ SupabaseService: { client: 
 const getMyDonations = jest.mocked(DonationRepository.prototype.getMyDonations);
 const scheduleDonation = jest.mocked(DonationRepository.prototype.scheduleDonation);
 const cancelDonation = jest.mocked(DonationRepository.prototype.cancelDonation);
+const getMyEligibility = jest.mocked(DonationRepository.prototype.getMyEligibility);
 
 function donation(
   id: string,
@@ -61,6 +63,7 @@ beforeEach(() => {
   getMyDonations.mockResolvedValue([]);
   scheduleDonation.mockResolvedValue();
   cancelDonation.mockResolvedValue();
+  getMyEligibility.mockResolvedValue(NextDonation.fromMap({}));
 });
 
 afterEach(() => {
@@ -107,6 +110,37 @@ describe('Schedule tab', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Date: 3/10/2025' }));
     pressDay(day);
     expect(calendarMonth() === null).toBe(pickable);
+  });
+
+  describe('before the next eligible day', () => {
+    beforeEach(() => {
+      getMyEligibility.mockResolvedValue(
+        NextDonation.fromMap({ next_eligible_on: '2025-04-26', rule: 'interval' }),
+      );
+    });
+
+    it('the calendar starts at the eligible day, which is booked when nothing is picked', async () => {
+      await renderScreen();
+      fireEvent.press(screen.getByRole('button', { name: 'Date: 4/26/2025' }));
+      expect(calendarMonth()).toBe('April 2025');
+      pressDay('2025-04-25');
+      expect(calendarMonth()).toBe('April 2025');
+      pressDay('2025-04-26');
+      expect(calendarMonth()).toBeNull();
+      fireEvent.press(screen.getByRole('button', { name: 'Schedule Appointment' }));
+      await act(async () => undefined);
+      expect(scheduleDonation).toHaveBeenCalledWith(DateTime.utc(2025, 4, 26), 'Current Location · Anytime');
+    });
+
+    it("the backend's refusal is shown in its words", async () => {
+      scheduleDonation.mockRejectedValue(
+        new BackendError('You can book a donation from 26 April 2025.', { code: 'PT409', status: 409 }, null),
+      );
+      await renderScreen();
+      fireEvent.press(screen.getByRole('button', { name: 'Schedule Appointment' }));
+      await act(async () => undefined);
+      expect(screen.getByText('You can book a donation from 26 April 2025.')).toBeOnTheScreen();
+    });
   });
 
   it('the last day that can be picked is 365 days from today', async () => {

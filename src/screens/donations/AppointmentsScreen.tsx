@@ -6,6 +6,7 @@ import { TIMES_OF_DAY } from '../../models/appointments';
 import type { Donation } from '../../models/Donation';
 import { colors, fonts, fontSizes, radii, shadows, spacing } from '../../theme/theme';
 import { AppBar } from '../../widgets/AppBar';
+import { ErrorBox } from '../../widgets/ErrorBox';
 import { IconSquare } from '../../widgets/IconSquare';
 import { MonthCalendar } from '../../widgets/MonthCalendar';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
@@ -81,6 +82,7 @@ function ScheduleTab({ state }: { state: State }) {
           })}
         </View>
       </View>
+      {state.scheduleError !== null && <ErrorBox message={state.scheduleError} />}
       <PrimaryButton label="Schedule Appointment" busy={state.scheduling} onPress={state.submitSchedule} />
     </ScrollView>
   );

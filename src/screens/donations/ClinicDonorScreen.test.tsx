@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { renderRoutes } from '../../__tests__/support/renderRoutes';
 import { DateTime } from '../../lib/dates';
-import { ClinicDonation } from '../../models/clinic';
+import { ClinicDonation, ClinicDonor } from '../../models/clinic';
 import { ClinicRepository } from '../../services/ClinicRepository';
 import { BackendError } from '../../services/errors';
 import { ClinicDonorScreen } from './ClinicDonorScreen';
@@ -11,6 +11,23 @@ jest.mock('../../services/ClinicRepository');
 jest.mock('../../services/SupabaseService', () => ({ SupabaseService: { client: {} } }));
 
 const getDonorDonations = jest.mocked(ClinicRepository.prototype.getDonorDonations);
+const findDonor = jest.mocked(ClinicRepository.prototype.findDonor);
+
+const NUMBER = 'VY-4821-0937-9';
+
+const amara = (columns: Record<string, unknown> = {}) =>
+  ClinicDonor.fromMap({
+    user_id: 'u-amara',
+    donor_number: NUMBER,
+    full_name: 'Amara Nakato',
+    donor_id: 'UBTS-1001',
+    blood_type: 'O+',
+    avatar_url: 'http://127.0.0.1/a.jpg',
+    birth_year: 1994,
+    national_id_last4: 'XK42',
+    next_eligible_on: null,
+    ...columns,
+  });
 const recordDonation = jest.mocked(ClinicRepository.prototype.recordDonation);
 const writeLabReport = jest.mocked(ClinicRepository.prototype.writeLabReport);
 
@@ -34,6 +51,7 @@ beforeEach(() => {
     doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'],
   });
   getDonorDonations.mockResolvedValue([]);
+  findDonor.mockResolvedValue(amara());
 });
 
 afterEach(() => {
@@ -42,15 +60,7 @@ afterEach(() => {
 
 async function renderDonor(params: { appointmentId?: string } = {}) {
   const result = renderRoutes('/clinic', { '/clinicDonor': ClinicDonorScreen });
-  act(() =>
-    result.navigation.navigate('/clinicDonor', {
-      userId: 'u-amara',
-      fullName: 'Amara Nakato',
-      donorId: 'VY-1001',
-      bloodType: 'O+',
-      ...params,
-    }),
-  );
+  act(() => result.navigation.navigate('/clinicDonor', { donorNumber: NUMBER, ...params }));
   await act(async () => undefined);
   return result;
 }
@@ -164,5 +174,44 @@ it('without a donor the donor screen says so', async () => {
   renderRoutes('/clinicDonor', { '/clinicDonor': ClinicDonorScreen });
   await act(async () => undefined);
   expect(screen.getByText('Donor not found.')).toBeOnTheScreen();
+  expect(findDonor).not.toHaveBeenCalled();
   expect(getDonorDonations).not.toHaveBeenCalled();
+});
+
+describe('the donor screen opened by its address', () => {
+  it('finds the donor by the number alone and shows what confirms the person', async () => {
+    await renderDonor();
+    expect(findDonor).toHaveBeenCalledWith(NUMBER);
+    expect(getDonorDonations).toHaveBeenCalledWith('u-amara');
+    expect(screen.getByText('Amara Nakato')).toBeOnTheScreen();
+    expect(screen.getByText(NUMBER)).toBeOnTheScreen();
+    expect(screen.getByText('Born 1994 · National ID ending XK42')).toBeOnTheScreen();
+    expect(screen.getByTestId('donor-photo').props.source).toEqual({ uri: 'http://127.0.0.1/a.jpg' });
+  });
+
+  it('after a reload, an appointment recorded since is shown as recorded and not offered again', async () => {
+    getDonorDonations.mockResolvedValue([donation('appt-1', 'completed')]);
+    await renderDonor({ appointmentId: 'appt-1' });
+    expect(
+      screen.getByText('The appointment of Mar 8, 2025 is already recorded as completed.'),
+    ).toBeOnTheScreen();
+    expect(screen.getByText('A walk-in donation (no appointment picked).')).toBeOnTheScreen();
+    expect(screen.queryByRole('radio', { name: /Mar 8, 2025/ })).toBeNull();
+  });
+
+  it('before the eligible day asks for a reason, and sends it with the recording', async () => {
+    findDonor.mockResolvedValue(amara({ next_eligible_on: '2025-04-01' }));
+    recordDonation.mockResolvedValue({ donationId: 'd9', pointsAwarded: 100 });
+    await renderDonor();
+    expect(screen.getByText('May donate again from Apr 1, 2025')).toBeOnTheScreen();
+    fireEvent.changeText(screen.getByLabelText('Location'), 'Mulago');
+    fireEvent.press(screen.getByRole('button', { name: 'RECORD DONATION' }));
+    expect(
+      screen.getByText('This donor may not donate yet: give the reason to record it anyway'),
+    ).toBeOnTheScreen();
+    expect(recordDonation).not.toHaveBeenCalled();
+    fireEvent.changeText(screen.getByLabelText('Reason to record before Apr 1, 2025'), ' Named patient ');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'RECORD DONATION' })));
+    expect(recordDonation).toHaveBeenCalledWith(expect.objectContaining({ overrideReason: 'Named patient' }));
+  });
 });

@@ -1,6 +1,7 @@
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { formatCalendarDate } from '../../lib/dates';
+import { DateTime, formatCalendarDate } from '../../lib/dates';
+import { today as todayText } from '../../models/nextDonation';
 import { DONATION_TYPES, type ClinicDonation } from '../../models/clinic';
 import { LAB_REPORT_STATUS, realText } from '../../models/LabReport';
 import { labReportStatusLook } from '../../theme/looks';
@@ -18,16 +19,20 @@ import { RefreshablePage } from '../../widgets/RefreshablePage';
 
 type State = ReturnType<typeof useClinicDonorScreen>;
 
-/** One donor as the clinic sees them: name, donor ID, blood group, appointments, donations and lab reports. */
+/** One donor as the clinic sees them: who they are, when they may give, appointments, donations and lab reports. */
 export function ClinicDonorScreen() {
   const state = useClinicDonorScreen();
   const { donor } = state;
   if (donor === null) {
     return (
       <Screen header={<AppBar title="Donor" />}>
-        <Text variant="bodySecondary" style={styles.notFound}>
-          Donor not found.
-        </Text>
+        {state.loading ? (
+          <ActivityIndicator testID="loading" size="large" color={colors.primary} style={styles.notFound} />
+        ) : (
+          <Text variant="bodySecondary" style={styles.notFound}>
+            Donor not found.
+          </Text>
+        )}
       </Screen>
     );
   }
@@ -39,11 +44,34 @@ export function ClinicDonorScreen() {
         refreshing={false}
         onRefresh={state.refresh}
       >
-        <View style={styles.card}>
-          <Text style={styles.name}>{donor.fullName}</Text>
-          <Text variant="bodySecondary">{`ID: ${donor.donorId === '' ? '–' : donor.donorId}`}</Text>
-          <Text variant="bodySecondary">{`Blood group on file: ${donor.bloodType ?? 'unknown'}`}</Text>
+        <View style={[styles.card, styles.identity]}>
+          {donor.avatarUrl !== null ? (
+            <Image
+              source={{ uri: donor.avatarUrl }}
+              style={styles.photo}
+              accessibilityLabel="Donor's photo"
+              testID="donor-photo"
+            />
+          ) : (
+            <View style={[styles.photo, styles.noPhoto]}>
+              <Text variant="caption">No photo</Text>
+            </View>
+          )}
+          <View style={styles.grow}>
+            <Text style={styles.name}>{donor.fullName}</Text>
+            <Text variant="bodyStrong">{donor.donorNumber}</Text>
+            <Text variant="bodySecondary">{`ID: ${donor.donorId === '' ? '–' : donor.donorId}`}</Text>
+            <Text variant="bodySecondary">{`Blood group on file: ${donor.bloodType ?? 'unknown'}`}</Text>
+            <Text variant="bodySecondary">
+              {`Born ${donor.birthYear ?? '–'} · National ID ending ${donor.nationalIdLast4 ?? '–'}`}
+            </Text>
+          </View>
         </View>
+        <Text variant="bodyStrong">
+          {donor.nextEligibleOn === null || donor.nextEligibleOn <= todayText()
+            ? 'May donate now'
+            : `May donate again from ${formatCalendarDate(DateTime.parse(donor.nextEligibleOn), 'yMMMd')}`}
+        </Text>
         {state.loading ? (
           <ActivityIndicator testID="loading" size="large" color={colors.primary} />
         ) : (
@@ -123,6 +151,11 @@ function RecordForm({ state }: { state: State }) {
           })}
         </View>
       )}
+      {form.recordedAppointment !== null && (
+        <Text variant="bodySecondary">
+          {`The appointment of ${formatCalendarDate(form.recordedAppointment.donationDate, 'yMMMd')} is already recorded as completed.`}
+        </Text>
+      )}
       <Text variant="bodySecondary">
         {form.appointment === null
           ? 'A walk-in donation (no appointment picked).'
@@ -149,6 +182,15 @@ function RecordForm({ state }: { state: State }) {
         value={form.donationType}
         onChange={form.setDonationType}
       />
+      {form.needsReason && form.eligibleFrom !== null && (
+        <TextField
+          label={`Reason to record before ${formatCalendarDate(DateTime.parse(form.eligibleFrom), 'yMMMd')}`}
+          value={form.reason}
+          onChangeText={form.setReason}
+          multiline
+          maxLength={500}
+        />
+      )}
       {form.error !== null && <ErrorBox message={form.error} />}
       <PrimaryButton label="RECORD DONATION" busy={form.busy} onPress={form.submit} />
     </View>
@@ -244,6 +286,9 @@ const styles = StyleSheet.create({
     ...shadows.card,
   },
   name: { fontFamily: fonts.bold, fontSize: fontSizes.title },
+  identity: { flexDirection: 'row', alignItems: 'center' },
+  photo: { width: 88, height: 88, borderRadius: radii.tile },
+  noPhoto: { backgroundColor: colors.background, alignItems: 'center', justifyContent: 'center' },
   heading: { fontFamily: fonts.bold, fontSize: fontSizes.subtitle },
   list: { gap: spacing.sm },
   option: { borderRadius: radii.tile, borderWidth: 1, borderColor: colors.border, padding: spacing.md },

@@ -1,8 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
-import { formatCalendarDate } from '../../lib/dates';
-import type { ClinicAppointment, ClinicDonor } from '../../models/clinic';
+import { DateTime, formatCalendarDate } from '../../lib/dates';
+import { UPCOMING_DAYS, type ClinicAppointment } from '../../models/clinic';
 import { TEXT_LIMITS } from '../../models/limits';
 import { colors, fonts, fontSizes, radii, shadows, spacing } from '../../theme/theme';
 import { AppBar } from '../../widgets/AppBar';
@@ -10,13 +10,20 @@ import { IconSquare } from '../../widgets/IconSquare';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { Screen } from '../../widgets/Screen';
 import { Text } from '../../widgets/Text';
+import { ErrorBox } from '../../widgets/ErrorBox';
+import { TextButton } from '../../widgets/TextButton';
 import { TextField } from '../../widgets/TextField';
-import { useClinicScreen } from './useClinicScreen';
+import { DonorCardScanner } from '../../widgets/DonorCardScanner';
+import { NO_DONOR_FOUND, useClinicScreen } from './useClinicScreen';
 import { RefreshablePage } from '../../widgets/RefreshablePage';
 
-/** For blood-bank staff: the coming appointments, and finding a donor by donor ID to record a donation. */
+/** For blood-bank staff: finding a donor by donor number (typed or scanned) or donor ID, and the coming appointments. */
 export function ClinicScreen() {
   const state = useClinicScreen();
+  const range = `${formatCalendarDate(DateTime.parse(state.range.from), 'MMMd')} – ${formatCalendarDate(
+    DateTime.parse(state.range.to),
+    'yMMMd',
+  )}`;
   return (
     <Screen header={<AppBar title="Clinic" />}>
       <RefreshablePage
@@ -27,10 +34,16 @@ export function ClinicScreen() {
       >
         <View style={styles.card}>
           <Text style={styles.heading}>Find a donor</Text>
+          {state.scanning ? (
+            <DonorCardScanner onScanned={state.scanned} onClose={state.stopScan} />
+          ) : (
+            <TextButton label="SCAN DONOR CARD" onPress={state.startScan} />
+          )}
           <TextField
-            label="Donor ID"
-            value={state.donorId}
-            onChangeText={state.setDonorId}
+            label="Donor number or donor ID"
+            hint="VY-4821-0937-9"
+            value={state.query}
+            onChangeText={state.setQuery}
             onSubmitEditing={state.find}
             autoCapitalize="characters"
             autoCorrect={false}
@@ -38,19 +51,14 @@ export function ClinicScreen() {
             error={state.findError}
           />
           <PrimaryButton label="FIND DONOR" busy={state.finding} onPress={state.find} />
-          {state.found !== null && state.found.length === 0 && (
-            <Text variant="bodySecondary">No donor has this donor ID.</Text>
-          )}
-          {state.found?.map((donor) => (
-            <DonorRow key={donor.userId} donor={donor} onPress={() => state.openDonor(donor)} />
-          ))}
+          {state.notFound && <Text variant="bodySecondary">{NO_DONOR_FOUND}</Text>}
         </View>
 
-        <Text style={styles.heading}>Coming appointments</Text>
+        <Text style={styles.heading}>{`Coming appointments, ${range}`}</Text>
         {state.loading ? (
           <ActivityIndicator testID="loading" size="large" color={colors.primary} />
         ) : state.appointments.length === 0 ? (
-          <Text variant="bodySecondary">No appointments in the coming seven days.</Text>
+          <Text variant="bodySecondary">No appointments in these days.</Text>
         ) : (
           state.appointments.map((appointment) => (
             <AppointmentRow
@@ -60,26 +68,18 @@ export function ClinicScreen() {
             />
           ))
         )}
+        {!state.loading && (
+          <>
+            {state.moreError !== null && <ErrorBox message={state.moreError} />}
+            <TextButton
+              label={`SHOW THE NEXT ${UPCOMING_DAYS} DAYS`}
+              disabled={state.showingMore}
+              onPress={state.showMore}
+            />
+          </>
+        )}
       </RefreshablePage>
     </Screen>
-  );
-}
-
-function donorLine(donor: ClinicDonor): string {
-  return [`ID: ${donor.donorId === '' ? '–' : donor.donorId}`, donor.bloodType ?? 'Blood group unknown'].join(
-    ' · ',
-  );
-}
-
-function DonorRow({ donor, onPress }: { donor: ClinicDonor; onPress: () => void }) {
-  return (
-    <Pressable accessibilityRole="button" onPress={onPress} style={styles.row}>
-      <View style={styles.grow}>
-        <Text variant="bodyStrong">{donor.fullName}</Text>
-        <Text variant="caption">{donorLine(donor)}</Text>
-      </View>
-      <MaterialIcons aria-hidden name="chevron-right" size={22} color={colors.textSecondary} />
-    </Pressable>
   );
 }
 
@@ -88,8 +88,10 @@ function AppointmentRow({ appointment, onPress }: { appointment: ClinicAppointme
     <Pressable accessibilityRole="button" onPress={onPress} style={[styles.card, styles.appointment]}>
       <IconSquare icon="event" />
       <View style={styles.grow}>
-        <Text variant="bodyStrong">{appointment.donor.fullName}</Text>
-        <Text variant="caption">{donorLine(appointment.donor)}</Text>
+        <Text variant="bodyStrong">{appointment.fullName}</Text>
+        <Text variant="caption">
+          {[appointment.donorNumber, appointment.bloodType ?? 'Blood group unknown'].join(' · ')}
+        </Text>
         <Text variant="caption">
           {`${formatCalendarDate(appointment.donationDate, 'yMMMd')} · ${appointment.location}`}
         </Text>
@@ -109,13 +111,6 @@ const styles = StyleSheet.create({
     ...shadows.card,
   },
   heading: { fontFamily: fonts.bold, fontSize: fontSizes.subtitle },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingVertical: spacing.sm,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: colors.border,
-  },
   appointment: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   grow: { flex: 1 },
 });

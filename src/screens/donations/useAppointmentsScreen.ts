@@ -11,6 +11,7 @@ import {
   type TimeOfDay,
 } from '../../models/appointments';
 import { DONATION_STATUS, type Donation } from '../../models/Donation';
+import { eligibleDayText, today, type NextDonation } from '../../models/nextDonation';
 import { DonationRepository } from '../../services/DonationRepository';
 import { writeErrorMessage } from '../../services/errors';
 import { SupabaseService } from '../../services/SupabaseService';
@@ -26,8 +27,9 @@ export function useAppointmentsScreen() {
   const [donations] = useState(() => new DonationRepository(SupabaseService.client));
   // The moment the screen opened, in local time: the day booked until one is picked in the calendar.
   const [openedAt] = useState(() => new Date());
-  const [selectedDay, setSelectedDay] = useState(() => DateTime.fromDate(openedAt));
-  const [focusedDay, setFocusedDay] = useState(selectedDay);
+  // Until a day is picked, the first day the donor may give (today, or their next eligible day).
+  const [pickedDay, setPickedDay] = useState<DateTime | null>(null);
+  const [focusedPick, setFocusedDay] = useState<DateTime | null>(null);
   const [calendarShown, setCalendarShown] = useState(false);
   const [timeOfDay, setTimeOfDay] = useState<TimeOfDay>('Anytime');
   const [tab, setTab] = useState(0);
@@ -36,8 +38,23 @@ export function useAppointmentsScreen() {
     useCallback(() => donations.getMyDonations(), [donations]),
     [] as readonly Donation[],
   );
+  const eligibility = useLoad(
+    useCallback(() => donations.getMyEligibility(), [donations]),
+    null as NextDonation | null,
+  ).data;
+  const eligibleFrom = eligibility?.nextEligibleOn ?? null;
+  const firstDay =
+    eligibleFrom !== null && eligibleFrom > daysAfter(openedAt, 0).toDateString()
+      ? DateTime.parse(`${eligibleFrom}T00:00:00Z`)
+      : null;
+  const selectedDay = pickedDay ?? firstDay ?? DateTime.fromDate(openedAt);
+  const focusedDay = focusedPick ?? selectedDay;
 
   const schedule = useAction(() => donations.scheduleDonation(selectedDay, appointmentLocation(timeOfDay)), {
+    check: () =>
+      eligibility === null || eligibility.allows(selectedDay.toDateString())
+        ? null
+        : `You can book a donation from ${eligibleDayText(eligibleFrom ?? '', today())}.`,
     onDone: () => {
       showSnackbar('Appointment scheduled!');
       setTab(MANAGE_TAB);
@@ -60,12 +77,12 @@ export function useAppointmentsScreen() {
     calendar: {
       selected: selectedDay.toDateString(),
       focused: focusedDay.toDateString(),
-      firstDay: daysAfter(openedAt, 0).toDateString(),
+      firstDay: (firstDay ?? daysAfter(openedAt, 0)).toDateString(),
       lastDay: daysAfter(openedAt, BOOKING_DAYS_AHEAD).toDateString(),
       // A picked day is booked at its midnight UTC.
       onPick: (year: number, month: number, day: number) => {
         const picked = DateTime.utc(year, month, day);
-        setSelectedDay(picked);
+        setPickedDay(picked);
         setFocusedDay(picked);
         setCalendarShown(false);
       },
@@ -73,6 +90,8 @@ export function useAppointmentsScreen() {
     timeOfDay,
     setTimeOfDay,
     scheduling: schedule.busy,
+    /** Why the day picked cannot be booked (before the donor's next eligible day). */
+    scheduleError: schedule.errorMessage,
     submitSchedule: () => void schedule.run(),
     loading: load.loading,
     refresh: load.refresh,

@@ -12,8 +12,10 @@ import {
   parseDay,
   parseHemoglobin,
   type ClinicDonation,
+  type ClinicDonor,
   type DonationType,
 } from '../../models/clinic';
+import { normalizeDonorNumber } from '../../models/donorNumber';
 import { DONATION_STATUS } from '../../models/Donation';
 import { LAB_REPORT_STATUS } from '../../models/LabReport';
 import { TEXT_LIMITS } from '../../models/limits';
@@ -21,19 +23,33 @@ import { ClinicRepository } from '../../services/ClinicRepository';
 import { SupabaseService } from '../../services/SupabaseService';
 import { useSnackbar } from '../../widgets/Snackbar';
 
-const NO_DONOR: ClinicDonorParams = { userId: '', fullName: '', donorId: '' };
+const NO_DONOR: ClinicDonorParams = { donorNumber: '' };
+
+interface Loaded {
+  readonly donor: ClinicDonor | null;
+  readonly donations: readonly ClinicDonation[];
+}
+
+const NOTHING: Loaded = { donor: null, donations: [] };
 
 type LabStatus = (typeof LAB_REPORT_STATUS)[keyof typeof LAB_REPORT_STATUS];
 
 const ignore = () => undefined;
 
-function recordRefusal(dayText: string, location: string): string | null {
+function recordRefusal(
+  dayText: string,
+  location: string,
+  needsReason: boolean,
+  reason: string,
+): string | null {
   const day = parseDay(dayText);
   if (day === null) return 'Enter the donation date as YYYY-MM-DD';
   if (day.toDateString() > DateTime.fromDate(new Date()).toDateString()) {
     return 'The donation date cannot be in the future';
   }
   if (location === '') return 'Enter where the donation was made';
+  if (needsReason && reason === '')
+    return 'This donor may not donate yet: give the reason to record it anyway';
   return null;
 }
 
@@ -53,37 +69,49 @@ function reportRefusal(status: LabStatus, bloodGroup: string | null, hemoglobinT
 
 /** A donor as staff see them: their appointments and donations, recording one, and writing its lab report. */
 export function useClinicDonorScreen() {
-  // Without its donor (an address opened by hand) the screen shows that none was found.
+  // The donor is named by donor number in the address: a reload finds them again and reads the live state.
   const params = useRoute<RouteProp<RootStackParamList, '/clinicDonor'>>().params ?? NO_DONOR;
   const showSnackbar = useSnackbar();
   const [clinic] = useState(() => new ClinicRepository(SupabaseService.client));
-  const load = useLoad(
-    useCallback(
-      () => (params.userId === '' ? Promise.resolve([]) : clinic.getDonorDonations(params.userId)),
-      [clinic, params.userId],
-    ),
-    [] as readonly ClinicDonation[],
-  );
+  const read = useCallback(async (): Promise<Loaded> => {
+    if (normalizeDonorNumber(params.donorNumber) === null) return NOTHING;
+    const donor = await clinic.findDonor(params.donorNumber);
+    return donor === null ? NOTHING : { donor, donations: await clinic.getDonorDonations(donor.userId) };
+  }, [clinic, params.donorNumber]);
+  const load = useLoad(read, NOTHING);
+  const { donor, donations } = load.data;
 
   // The donation to record: the appointment picked, or a walk-in (null).
   const [appointmentId, setAppointmentId] = useState<string | null>(params.appointmentId ?? null);
   const [dayText, setDayText] = useState(() => DateTime.fromDate(new Date()).toDateString());
   const [location, setLocation] = useState('');
   const [donationType, setDonationType] = useState<DonationType>('Whole Blood');
+  const [reason, setReason] = useState('');
+  const scheduled = donations.filter((d) => d.status === DONATION_STATUS.scheduled);
+  const picked = scheduled.find((d) => d.donationId === appointmentId) ?? null;
+  // An appointment named in the address that has been recorded since (a reload, another staff member).
+  const recordedAppointment =
+    donations.find((d) => d.donationId === params.appointmentId && d.status === DONATION_STATUS.completed) ??
+    null;
+  const pickedDay = parseDay(dayText)?.toDateString() ?? null;
+  const eligibleFrom = donor?.nextEligibleOn ?? null;
+  const needsReason = eligibleFrom !== null && pickedDay !== null && pickedDay < eligibleFrom;
 
   const record = useAction(
     () =>
       clinic.recordDonation({
-        of: appointmentId === null ? { donorUserId: params.userId } : { appointmentId },
+        of: picked === null ? { donorUserId: donor?.userId ?? '' } : { appointmentId: picked.donationId },
         day: parseDay(dayText) ?? DateTime.fromDate(new Date()),
         location: location.trim(),
         donationType,
+        ...(needsReason ? { overrideReason: reason.trim() } : {}),
       }),
     {
-      check: () => recordRefusal(dayText, location.trim()),
+      check: () => recordRefusal(dayText, location.trim(), needsReason, reason.trim()),
       onDone: (recorded) => {
         showSnackbar(`Donation recorded: ${recorded.pointsAwarded} points for the donor`);
         setAppointmentId(null);
+        setReason('');
         load.reload().catch(ignore);
       },
       failureMessage: clinicErrorMessage,
@@ -101,7 +129,7 @@ export function useClinicDonorScreen() {
     const report = donation.labReport;
     setReportOf(donation.donationId);
     setLabStatus(LAB_REPORT_STATUS.pending);
-    setBloodGroup(report?.bloodTypeConfirmed ?? params.bloodType ?? null);
+    setBloodGroup(report?.bloodTypeConfirmed ?? donor?.bloodType ?? null);
     setHemoglobinText(report?.hemoglobinLevel == null ? '' : String(report.hemoglobinLevel));
     setNotes(report?.screeningNotes ?? '');
   };
@@ -128,15 +156,19 @@ export function useClinicDonorScreen() {
     },
   );
 
-  const donations = load.data;
   return {
-    donor: params.userId === '' ? null : params,
+    donor,
     loading: load.loading,
     refresh: load.refresh,
-    appointments: donations.filter((d) => d.status === DONATION_STATUS.scheduled),
+    appointments: scheduled,
     completed: donations.filter((d) => d.status === DONATION_STATUS.completed),
     recordForm: {
-      appointment: donations.find((d) => d.donationId === appointmentId) ?? null,
+      appointment: picked,
+      recordedAppointment,
+      eligibleFrom,
+      needsReason,
+      reason,
+      setReason,
       pickAppointment: setAppointmentId,
       walkIn: () => setAppointmentId(null),
       dayText,

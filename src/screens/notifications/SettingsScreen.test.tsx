@@ -75,8 +75,9 @@ describe('SettingsScreen', () => {
   });
 
   describe('"Log Out"', () => {
-    it('removes this device’s token, then signs out and replaces settings alone by the login screen', async () => {
+    it('removes this device’s token, then signs out, forgets the kept donor card and replaces settings alone by the login screen', async () => {
       await AsyncStorage.setItem('pushToken', 'ExponentPushToken[mine]');
+      await AsyncStorage.setItem('donorCard', '{"userId":"u1","donorNumber":"VY-4821-0937-9"}');
       const order: string[] = [];
       mockPush.unregisterToken.mockImplementation(async () => void order.push('unregister'));
       mockSignOut.mockImplementation(async () => void order.push('sign out'));
@@ -86,6 +87,7 @@ describe('SettingsScreen', () => {
       expect(mockPush.unregisterToken).toHaveBeenCalledWith('ExponentPushToken[mine]');
       expect(order).toEqual(['unregister', 'sign out']);
       expect(await AsyncStorage.getItem('pushToken')).toBeNull();
+      expect(await AsyncStorage.getItem('donorCard')).toBeNull();
     });
 
     it('without a registered token, signs out without a removal', async () => {
@@ -127,10 +129,12 @@ describe('SettingsScreen', () => {
 
     it('stays, showing nothing, when the sign-out fails; the button stays enabled', async () => {
       mockSignOut.mockRejectedValue(new Error('offline'));
+      await AsyncStorage.setItem('donorCard', '{"userId":"u1","donorNumber":"VY-4821-0937-9"}');
       const { stack } = await open();
       logOut();
       await act(async () => undefined);
       expect(stack()).toEqual(['/home', '/settings']);
+      expect(await AsyncStorage.getItem('donorCard')).not.toBeNull();
       expect(screen.queryByRole('alert')).toBeNull();
       expect(screen.getByRole('button', { name: 'Log Out' })).toBeEnabled();
     });

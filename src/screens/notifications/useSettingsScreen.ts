@@ -10,6 +10,7 @@ import { useStillShown } from '../../hooks/useStillShown';
 import type { AlertSettings } from '../../models/AlertSettings';
 import { GENERIC_ERROR } from '../../models/messages';
 import { AuthRepository } from '../../services/AuthRepository';
+import { DonorCardRepository } from '../../services/DonorCardRepository';
 import { PushRepository } from '../../services/PushRepository';
 import {
   alertsState,
@@ -36,6 +37,9 @@ function useLogOut(push: PushRepository) {
       // A failed sign-out leaves the user signed in and on this screen; nothing is shown.
       return;
     }
+    // The donor card kept for offline use belongs to the account signed out (a card left behind, should this fail,
+    // is shown to no other account).
+    await DonorCardRepository.forget().catch(() => undefined);
     if (stillShown()) navigation.replace('/login');
   };
 }

@@ -155,6 +155,24 @@ describe('EditProfileScreen', () => {
     expect(screen.getByRole('button', { name: 'SAVE' })).toBeEnabled();
   });
 
+  it.each([
+    ['the backend rule', 'PT409'],
+    ['the unique index, when two accounts saved at once', '23505'],
+  ])(
+    'a donor ID another account holds is refused on its field (%s), and typing clears it',
+    async (_, code) => {
+      mockUpdateProfile.mockRejectedValue(new BackendError('refused', { code, status: 409 }, null));
+      const { stack } = await open(PROFILE);
+      fireEvent.changeText(field('Donor ID'), 'UBTS-TAKEN');
+      await act(async () => save());
+      expect(screen.getByText('This donor ID is already registered to another account.')).toBeOnTheScreen();
+      expect(screen.queryByText("Couldn't save. Please try again.")).toBeNull();
+      expect(stack()).toEqual(['/settings', '/editProfile']);
+      fireEvent.changeText(field('Donor ID'), 'UBTS-MINE');
+      expect(screen.queryByText('This donor ID is already registered to another account.')).toBeNull();
+    },
+  );
+
   it('without a profile row shows empty fields, and SAVE does nothing', async () => {
     const { stack } = await open(null);
     expect(field('Full Name').props.value).toBe('');

@@ -46,6 +46,7 @@ function EditProfileForm({ profiles, profile }: { profiles: ProfileRepository; p
           value={form.donorId}
           onChangeText={form.setDonorId}
           maxLength={TEXT_LIMITS.profile.donorId}
+          error={form.donorIdError}
         />
         <TextField
           label="Phone"

@@ -12,6 +12,8 @@ import { ShareService } from '../../services/ShareService';
 import { SnackbarProvider } from '../../widgets/Snackbar';
 import { ProfileScreen } from './ProfileScreen';
 import { deferred } from '../../__tests__/support/deferred';
+import { NextDonation } from '../../models/nextDonation';
+import { DonationRepository } from '../../services/DonationRepository';
 
 const mockNavigation = { push: jest.fn(), dispatch: jest.fn() };
 jest.mock('@react-navigation/native', () => ({
@@ -21,6 +23,7 @@ jest.mock('@react-navigation/native', () => ({
 jest.mock('../../services/SupabaseService', () => ({ SupabaseService: { client: {} } }));
 jest.mock('../../services/ProfileRepository');
 jest.mock('../../services/BadgeRepository');
+jest.mock('../../services/DonationRepository');
 jest.mock('../../services/ShareService', () => ({ ShareService: { shareWidgetAsImage: jest.fn() } }));
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 
@@ -64,6 +67,7 @@ jest.mock('expo-image-manipulator', () => {
 const getCurrentProfile = jest.mocked(ProfileRepository.prototype.getCurrentProfile);
 const uploadAvatar = jest.mocked(ProfileRepository.prototype.uploadAvatar);
 const getMyBadges = jest.mocked(BadgeRepository.prototype.getMyBadges);
+const getMyEligibility = jest.mocked(DonationRepository.prototype.getMyEligibility);
 const shareWidgetAsImage = jest.mocked(ShareService.shareWidgetAsImage);
 const pickImage = jest.mocked(ImagePicker.launchImageLibraryAsync);
 
@@ -114,6 +118,7 @@ beforeEach(() => {
   jest.clearAllMocks();
   getCurrentProfile.mockReset().mockResolvedValue(profile());
   getMyBadges.mockReset().mockResolvedValue(badges(3));
+  getMyEligibility.mockReset().mockResolvedValue(NextDonation.fromMap({}));
   uploadAvatar.mockReset().mockResolvedValue(PICTURE_URL);
   shareWidgetAsImage.mockReset().mockResolvedValue(undefined);
   pickImage.mockReset();
@@ -204,19 +209,49 @@ describe('ProfileScreen', () => {
   });
 
   it.each([
-    ['staff', true],
-    ['admin', true],
-    ['organizer', false],
-    ['donor', false],
-  ])('a profile whose role is %s has the Clinic row last: %s', async (role, shown) => {
+    ['staff', ['Settings', 'Clinic']],
+    ['admin', ['Settings', 'Clinic', 'Clinic Staff']],
+    ['organizer', ['Settings']],
+    ['donor', ['Settings']],
+  ])('a profile whose role is %s ends the menu with %j', async (role, last) => {
     getCurrentProfile.mockResolvedValue(profile({ role }));
     await renderLoaded();
     const labels = screen.getAllByRole('button').map((button) => button.props.accessibilityLabel as string);
-    expect(labels.at(-1)).toBe(shown ? 'Clinic' : 'Settings');
-    if (shown) {
+    expect(labels.slice(-last.length)).toEqual(last);
+    if (last.includes('Clinic')) {
       fireEvent.press(screen.getByRole('button', { name: 'Clinic' }));
       expect(mockNavigation.dispatch).toHaveBeenCalledWith(StackActions.push('/clinic'));
     }
+    if (last.includes('Clinic Staff')) {
+      fireEvent.press(screen.getByRole('button', { name: 'Clinic Staff' }));
+      expect(mockNavigation.dispatch).toHaveBeenCalledWith(StackActions.push('/clinicStaff'));
+    }
+  });
+
+  it.each([
+    ['no donation yet', {}, 'You can donate now'],
+    [
+      'a wait after a donation',
+      { next_eligible_on: '2025-04-26', rule: 'interval' },
+      'You can donate again from 26 April.',
+    ],
+    [
+      'a low hemoglobin',
+      { next_eligible_on: '2025-05-05', rule: 'hemoglobin', hemoglobin_level: 11.8 },
+      'Your last hemoglobin was 11.8 g/dL. You can donate again from 5 May.',
+    ],
+    ['a day already past', { next_eligible_on: '2025-01-02', rule: 'interval' }, 'You can donate now'],
+  ])('with %s shows the donor number and "%s"', async (_, row, line) => {
+    jest.useFakeTimers({
+      now: new Date(2025, 2, 10, 9),
+      doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'],
+    });
+    getMyEligibility.mockResolvedValue(NextDonation.fromMap(row));
+    getCurrentProfile.mockResolvedValue(profile({ donor_number: 'VY-4821-0937-9' }));
+    await renderLoaded();
+    expect(screen.getByText('Donor number: VY-4821-0937-9')).toBeOnTheScreen();
+    expect(screen.getByText(line)).toBeOnTheScreen();
+    jest.useRealTimers();
   });
 
   describe('changing the picture', () => {

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { isClinicRole } from '../../models/clinic';
+import { isAdminRole, isClinicRole } from '../../models/clinic';
 import type { AppNavigation, RootStackParamList, RouteName } from '../../navigation/routes';
 import { colors, fontSizes, fonts, textStyles } from '../../theme/theme';
 import { Card } from '../../widgets/Card';
@@ -24,6 +24,7 @@ interface MenuEntry {
 }
 
 export const PROFILE_MENU: readonly MenuEntry[] = [
+  { label: 'My Donor Card', icon: 'qr-code-2', route: '/donorCard' },
   { label: 'Appointments', icon: 'calendar-month', route: '/appointments' },
   { label: 'Blood Journey', icon: 'map', route: '/bloodJourney' },
   { label: 'Donation History', icon: 'history', route: '/donationHistory' },
@@ -39,6 +40,18 @@ export const PROFILE_MENU: readonly MenuEntry[] = [
 
 /** The last row of the menu for blood-bank staff and admins only. */
 export const CLINIC_MENU_ENTRY: MenuEntry = { label: 'Clinic', icon: 'local-hospital', route: '/clinic' };
+
+/** After it, for admins: who holds the clinic roles. */
+export const CLINIC_STAFF_MENU_ENTRY: MenuEntry = {
+  label: 'Clinic Staff',
+  icon: 'admin-panel-settings',
+  route: '/clinicStaff',
+};
+
+function menuFor(role: string | undefined): readonly MenuEntry[] {
+  if (isAdminRole(role)) return [...PROFILE_MENU, CLINIC_MENU_ENTRY, CLINIC_STAFF_MENU_ENTRY];
+  return isClinicRole(role) ? [...PROFILE_MENU, CLINIC_MENU_ENTRY] : PROFILE_MENU;
+}
 
 /** The profile tab: the donor's card with picture, points and badges, the achievements share and the menu. */
 export function ProfileScreen() {
@@ -98,6 +111,7 @@ export function ProfileScreen() {
             <Text style={styles.name} numberOfLines={2}>
               {texts.displayName}
             </Text>
+            {texts.numberLine !== null && <Text style={styles.idLine}>{texts.numberLine}</Text>}
             <Text style={styles.idLine}>{texts.idLine}</Text>
             {!state.loading && (
               <Text style={styles.figures}>
@@ -107,6 +121,12 @@ export function ProfileScreen() {
           </View>
         </Card>
 
+        {state.eligibilityLine !== null && (
+          <Card>
+            <Text style={styles.eligibility}>{state.eligibilityLine}</Text>
+          </Card>
+        )}
+
         <ShareButton
           label="SHARE MY ACHIEVEMENTS"
           variant="outlined"
@@ -115,25 +135,23 @@ export function ProfileScreen() {
         />
 
         <Card style={styles.menu}>
-          {(isClinicRole(state.profile?.role) ? [...PROFILE_MENU, CLINIC_MENU_ENTRY] : PROFILE_MENU).map(
-            (entry, index) => (
-              <Pressable
-                key={entry.route}
-                accessibilityRole="button"
-                accessibilityLabel={entry.label}
-                onPress={() => navigation.dispatch(StackActions.push(entry.route))}
-                style={({ pressed }) => [
-                  styles.menuRow,
-                  index > 0 && styles.menuRowDivided,
-                  pressed && styles.pressed,
-                ]}
-              >
-                <MaterialIcons name={entry.icon} size={22} color={colors.primary} />
-                <Text style={styles.menuLabel}>{entry.label}</Text>
-                <MaterialIcons name="chevron-right" size={22} color={colors.textSecondary} />
-              </Pressable>
-            ),
-          )}
+          {menuFor(state.profile?.role).map((entry, index) => (
+            <Pressable
+              key={entry.route}
+              accessibilityRole="button"
+              accessibilityLabel={entry.label}
+              onPress={() => navigation.dispatch(StackActions.push(entry.route))}
+              style={({ pressed }) => [
+                styles.menuRow,
+                index > 0 && styles.menuRowDivided,
+                pressed && styles.pressed,
+              ]}
+            >
+              <MaterialIcons name={entry.icon} size={22} color={colors.primary} />
+              <Text style={styles.menuLabel}>{entry.label}</Text>
+              <MaterialIcons name="chevron-right" size={22} color={colors.textSecondary} />
+            </Pressable>
+          ))}
         </Card>
 
         <Text style={styles.footer}>Veyora</Text>
@@ -185,6 +203,7 @@ const styles = StyleSheet.create({
   donorText: { flex: 1, gap: 2 },
   name: { ...textStyles.title },
   idLine: { ...textStyles.bodySecondary },
+  eligibility: { ...textStyles.bodyStrong },
   figures: { ...textStyles.bodyStrong, color: colors.primary, marginTop: 2 },
   menu: { paddingVertical: 4, paddingHorizontal: 0 },
   menuRow: { flexDirection: 'row', alignItems: 'center', gap: 14, minHeight: 52, paddingHorizontal: 16 },

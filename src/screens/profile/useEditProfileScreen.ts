@@ -5,7 +5,7 @@ import { useAction } from '../../hooks/useAction';
 import { useLoad } from '../../hooks/useLoad';
 import { Profile } from '../../models/Profile';
 import { ProfileRepository } from '../../services/ProfileRepository';
-import { tooManyWritesMessage } from '../../services/errors';
+import { donorIdRefusal, tooManyWritesMessage } from '../../services/errors';
 import { SupabaseService } from '../../services/SupabaseService';
 import { useSnackbar } from '../../widgets/Snackbar';
 
@@ -28,6 +28,7 @@ export function useEditProfileForm(profiles: ProfileRepository, profile: Profile
   const [donorId, setDonorId] = useState(profile?.donorId ?? '');
   const [phone, setPhone] = useState(profile?.phone ?? '');
   const [bloodType, setBloodType] = useState<string | null>(profile?.bloodType ?? null);
+  const [donorIdError, setDonorIdError] = useState<string | null>(null);
 
   const save = useAction(
     (loaded: Profile) =>
@@ -45,7 +46,11 @@ export function useEditProfileForm(profiles: ProfileRepository, profile: Profile
         showSnackbar('Profile updated.');
         navigation.goBack();
       },
-      onFailure: (error) => showSnackbar(tooManyWritesMessage(error) ?? "Couldn't save. Please try again."),
+      onFailure: (error) => {
+        const refusal = donorIdRefusal(error);
+        if (refusal === null) showSnackbar(tooManyWritesMessage(error) ?? "Couldn't save. Please try again.");
+        setDonorIdError(refusal);
+      },
     },
   );
 
@@ -53,7 +58,12 @@ export function useEditProfileForm(profiles: ProfileRepository, profile: Profile
     fullName,
     setFullName,
     donorId,
-    setDonorId,
+    setDonorId: (text: string) => {
+      setDonorId(text);
+      setDonorIdError(null);
+    },
+    /** Why the backend refused the donor ID typed, shown on its field. */
+    donorIdError,
     phone,
     setPhone,
     bloodType,

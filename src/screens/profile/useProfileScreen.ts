@@ -4,9 +4,11 @@ import type { View } from 'react-native';
 
 import { useLoad } from '../../hooks/useLoad';
 import { useStillShown } from '../../hooks/useStillShown';
+import { eligibilityLine, today, type NextDonation } from '../../models/nextDonation';
 import type { Profile } from '../../models/Profile';
 import { avatarPicture } from '../../services/avatarPicture';
 import { BadgeRepository } from '../../services/BadgeRepository';
+import { DonationRepository } from '../../services/DonationRepository';
 import { ProfileRepository } from '../../services/ProfileRepository';
 import { ShareService } from '../../services/ShareService';
 import { SupabaseService } from '../../services/SupabaseService';
@@ -25,11 +27,16 @@ export function donorCardTexts(profile: Profile | null) {
     // By code point, so a name that starts with a character outside the basic plane keeps it whole.
     initial: (Array.from(displayName)[0] ?? '').toUpperCase(),
     idLine: profile?.donorId != null ? `ID: ${profile.donorId}` : 'No donor ID on file',
+    numberLine: profile?.donorNumber != null ? `Donor number: ${profile.donorNumber}` : null,
     points: profile?.points ?? 0,
   };
 }
 
-const NOTHING_LOADED: { profile: Profile | null; earnedCount: number } = { profile: null, earnedCount: 0 };
+const NOTHING_LOADED: { profile: Profile | null; earnedCount: number; eligibility: NextDonation | null } = {
+  profile: null,
+  earnedCount: 0,
+  eligibility: null,
+};
 
 /** The profile tab's state: the profile and earned-badge count, the picture change and the achievements share. */
 export function useProfileScreen() {
@@ -37,6 +44,7 @@ export function useProfileScreen() {
   const showSnackbar = useSnackbar();
   const [profiles] = useState(() => new ProfileRepository(SupabaseService.client));
   const [badges] = useState(() => new BadgeRepository(SupabaseService.client));
+  const [donations] = useState(() => new DonationRepository(SupabaseService.client));
   const shareKey = useRef<View>(null);
   const [uploading, setUploading] = useState(false);
   const [sharing, setSharing] = useState(false);
@@ -47,9 +55,13 @@ export function useProfileScreen() {
   // The profile and the badges, read together. A failed load keeps the loading look; pulling down tries again.
   const load = useLoad(
     useCallback(async () => {
-      const [profile, list] = await Promise.all([profiles.getCurrentProfile(), badges.getMyBadges()]);
-      return { profile, earnedCount: list.filter((badge) => badge.earned).length };
-    }, [profiles, badges]),
+      const [profile, list, eligibility] = await Promise.all([
+        profiles.getCurrentProfile(),
+        badges.getMyBadges(),
+        donations.getMyEligibility(),
+      ]);
+      return { profile, earnedCount: list.filter((badge) => badge.earned).length, eligibility };
+    }, [profiles, badges, donations]),
     NOTHING_LOADED,
   );
 
@@ -94,6 +106,7 @@ export function useProfileScreen() {
 
   return {
     ...load.data,
+    eligibilityLine: load.data.eligibility === null ? null : eligibilityLine(load.data.eligibility, today()),
     loading: load.loading,
     refreshing: load.refreshing,
     refresh: load.refresh,

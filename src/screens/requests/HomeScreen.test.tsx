@@ -7,10 +7,13 @@ import { BloodRequestRepository } from '../../services/BloodRequestRepository';
 import { NotificationRepository } from '../../services/NotificationRepository';
 import { ProfileRepository } from '../../services/ProfileRepository';
 import { bloodRequest, deferred, profile, renderStack } from '../../__tests__/support/homeScreensHarness';
+import { NextDonation } from '../../models/nextDonation';
+import { DonationRepository } from '../../services/DonationRepository';
 
 jest.mock('../../services/ProfileRepository');
 jest.mock('../../services/BloodRequestRepository');
 jest.mock('../../services/NotificationRepository');
+jest.mock('../../services/DonationRepository');
 jest.mock('../../services/SupabaseService', () => ({ SupabaseService: { client: {} } }));
 
 const getCurrentProfile = jest.mocked(ProfileRepository.prototype.getCurrentProfile);
@@ -39,7 +42,12 @@ async function renderLoadedHome() {
   return result;
 }
 
-beforeEach(() => jest.clearAllMocks());
+const getMyEligibility = jest.mocked(DonationRepository.prototype.getMyEligibility);
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  getMyEligibility.mockResolvedValue(NextDonation.fromMap({}));
+});
 
 describe('HomeScreen loading', () => {
   it('starts the three loads together and, until they complete, greets "there" with no badge and no request', async () => {

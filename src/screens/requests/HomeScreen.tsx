@@ -62,7 +62,8 @@ export function bannerBody(request: BloodRequest | null): string {
 export function HomeScreen() {
   const navigation = useNavigation<AppNavigation>();
   const insets = useSafeAreaInsets();
-  const { profile, request, unreadCount, refreshing, refresh, openNotifications } = useHomeScreen();
+  const { profile, request, unreadCount, eligibilityLine, refreshing, refresh, openNotifications } =
+    useHomeScreen();
   const badge = unreadBadgeText(unreadCount);
 
   return (
@@ -78,6 +79,7 @@ export function HomeScreen() {
             Welcome, {greetingName(profile)}
           </Text>
           <Text style={textStyles.bodySecondary}>Ready to save a life?</Text>
+          {eligibilityLine !== null && <Text style={textStyles.bodyStrong}>{eligibilityLine}</Text>}
         </View>
         <View style={styles.headerActions}>
           <View>

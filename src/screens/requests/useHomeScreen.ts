@@ -4,8 +4,10 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { AppNavigation } from '../../navigation/routes';
 import { useLoad } from '../../hooks/useLoad';
 import type { BloodRequest } from '../../models/BloodRequest';
+import { eligibilityLine, today, type NextDonation } from '../../models/nextDonation';
 import type { Profile } from '../../models/Profile';
 import { BloodRequestRepository } from '../../services/BloodRequestRepository';
+import { DonationRepository } from '../../services/DonationRepository';
 import { NotificationRepository } from '../../services/NotificationRepository';
 import { ProfileRepository } from '../../services/ProfileRepository';
 import { SupabaseService } from '../../services/SupabaseService';
@@ -14,9 +16,10 @@ interface Dashboard {
   readonly profile: Profile | null;
   readonly request: BloodRequest | null;
   readonly unreadCount: number;
+  readonly eligibility: NextDonation | null;
 }
 
-const EMPTY: Dashboard = { profile: null, request: null, unreadCount: 0 };
+const EMPTY: Dashboard = { profile: null, request: null, unreadCount: 0, eligibility: null };
 
 /** The first word of the donor's full name, or "there" without a profile or a name. */
 export function greetingName(profile: Profile | null): string {
@@ -40,15 +43,17 @@ export function useHomeScreen() {
     profiles: new ProfileRepository(SupabaseService.client),
     requests: new BloodRequestRepository(SupabaseService.client),
     notifications: new NotificationRepository(SupabaseService.client),
+    donations: new DonationRepository(SupabaseService.client),
   }));
   const load = useLoad(
     useCallback(async (): Promise<Dashboard> => {
-      const [profile, request, unreadCount] = await Promise.all([
+      const [profile, request, unreadCount, eligibility] = await Promise.all([
         stores.profiles.getCurrentProfile(),
         stores.requests.getMostUrgentOpenRequest(),
         stores.notifications.getUnreadCount(),
+        stores.donations.getMyEligibility(),
       ]);
-      return { profile, request, unreadCount };
+      return { profile, request, unreadCount, eligibility };
     }, [stores]),
     EMPTY,
   );
@@ -71,5 +76,11 @@ export function useHomeScreen() {
     navigation.push('/notifications');
   }, [navigation]);
 
-  return { ...load.data, refreshing: load.refreshing, refresh: load.refresh, openNotifications };
+  return {
+    ...load.data,
+    eligibilityLine: load.data.eligibility === null ? null : eligibilityLine(load.data.eligibility, today()),
+    refreshing: load.refreshing,
+    refresh: load.refresh,
+    openNotifications,
+  };
 }

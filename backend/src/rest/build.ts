@@ -198,7 +198,17 @@ class Builder {
 
   private lateral(e: EmbedPlan, la: string, parent: string, withColumns: boolean): string {
     const inner = this.select(e.plan, parent, e.join, false);
-    if (e.spread) return `${e.inner ? 'inner' : 'left'} join lateral (${inner}) ${la} on true`;
+    if (e.spread && e.toOne) return `${e.inner ? 'inner' : 'left'} join lateral (${inner}) ${la} on true`;
+    if (e.spread) {
+      // A spread to-many embed: each of its columns becomes the list of that column's values.
+      const lists = e.plan.names.map(
+        (n) => `coalesce(json_agg(pgrst_e.${quoteIdent(n)}), '[]') as ${quoteIdent(n)}`,
+      );
+      const body = `select count(*) as pgrst_n, ${lists.join(', ')} from (${inner}) pgrst_e`;
+      return e.inner
+        ? `inner join lateral (${body}) ${la} on ${la}.pgrst_n > 0`
+        : `left join lateral (${body}) ${la} on true`;
+    }
     const body = e.toOne
       ? `select row_to_json(pgrst_e) as pgrst_body${withColumns ? ', pgrst_e.*' : ''} from (${inner}) pgrst_e`
       : `select json_agg(pgrst_e) as pgrst_body from (${inner}) pgrst_e`;
@@ -321,6 +331,7 @@ function readStatement(
   value: string,
   first: boolean,
   mode: Mode,
+  extra = '',
 ): Statement {
   const inner = b.select(plan, null, null, false);
   let total = '';
@@ -336,7 +347,7 @@ function readStatement(
     }
   }
   const shape = shapeOf(opts.media, first);
-  const sql = `${prefix}select ${bodyOf(shape, opts.media.stripNulls, value)} as body, count(*)::int as n${total} from (${inner}) pgrst_t`;
+  const sql = `${prefix}select ${bodyOf(shape, opts.media.stripNulls, value)} as body, count(*)::int as n${total}${extra} from (${inner}) pgrst_t`;
   return {
     sql,
     params: b.params.values,
@@ -353,10 +364,10 @@ export function buildRead(schema: string, plan: ReadPlan, opts: ReadOptions): St
 function insertStatements(b: Builder, plan: InsertPlan): string[] {
   const target = b.qualified(plan.relation.name);
   const statements = plan.groups.flatMap((g): string[] => {
-    if (g.columns.length === 0) return g.rows.map(() => `insert into ${target} default values`);
+    if (g.columns.length === 0) return g.rows.map(() => `insert into ${target} as ${MERGED} default values`);
     const cols = g.columns.map(quoteIdent).join(', ');
     return [
-      `insert into ${target} (${cols}) select ${cols} from json_populate_recordset(null::${target}, ${b.params.add(
+      `insert into ${target} as ${MERGED} (${cols}) select ${cols} from json_populate_recordset(null::${target}, ${b.params.add(
         JSON.stringify(g.rows),
       )}::json)`,
     ];
@@ -401,6 +412,14 @@ function writeStatement(b: Builder, plan: WritePlan): string[] {
   ];
 }
 
+/** The alias of an insert's target, by which an upsert tells the rows it inserted from those it merged. */
+const MERGED = 'pgrst_wt';
+
+/** An upsert that merges: its reply says whether it inserted any row. */
+function merges(plan: WritePlan): boolean {
+  return plan.kind === 'insert' && plan.conflict !== null && !plan.conflict.ignore;
+}
+
 export interface WriteOptions {
   media: Media;
   /** The number of rows written is needed (a count asked for, or a cap on them). */
@@ -415,14 +434,30 @@ export interface WriteOptions {
 export function buildWrite(schema: string, plan: WritePlan, opts: WriteOptions): Statement {
   const b = new Builder(schema);
   const statements = writeStatement(b, plan);
+  const merging = merges(plan);
+  const isWrite = (s: string) => !s.startsWith('select ');
   const writes = (returning: string) => {
     const ctes = statements.map((s, i) => {
-      const isWrite = !s.startsWith('select ');
-      return `pgrst_w${i} as (${s}${isWrite ? ` returning ${returning}` : ''})`;
+      // A row an upsert inserted has no deleting transaction yet (xmax 0); one it merged has this one's.
+      const what =
+        merging && isWrite(s) ? `${MERGED} as pgrst_row, ${MERGED}.xmax = 0 as pgrst_inserted` : returning;
+      return `pgrst_w${i} as (${s}${isWrite(s) ? ` returning ${what}` : ''})`;
     });
-    const union = statements.map((_, i) => `select * from pgrst_w${i}`).join(' union all ');
+    const union = statements
+      .map((s, i) =>
+        merging && isWrite(s) ? `select (pgrst_row).* from pgrst_w${i}` : `select * from pgrst_w${i}`,
+      )
+      .join(' union all ');
     return `with ${ctes.join(', ')}, pgrst_w as (${union}) `;
   };
+  const written = statements.flatMap((s, i) =>
+    isWrite(s) ? [`select pgrst_inserted from pgrst_w${i}`] : [],
+  );
+  const inserted = !merging
+    ? ''
+    : written.length === 0
+      ? ', 0 as inserted'
+      : `, (select count(*)::int from (${written.join(' union all ')}) pgrst_i where pgrst_i.pgrst_inserted) as inserted`;
   const returning = plan.returning;
   if (returning) {
     const st = readStatement(
@@ -433,8 +468,18 @@ export function buildWrite(schema: string, plan: WritePlan, opts: WriteOptions):
       'pgrst_t',
       false,
       'row',
+      inserted,
     );
     return { ...st, maxAffected: opts.maxAffected };
+  }
+  if (merging) {
+    return {
+      sql: `${writes('1')}select count(*)::int as n${inserted} from pgrst_w`,
+      params: b.params.values,
+      mode: 'row',
+      maxAffected: opts.maxAffected,
+      plan: null,
+    };
   }
   if (!opts.counted && opts.maxAffected === null) {
     if (statements.length === 1)
@@ -469,8 +514,15 @@ export function buildCall(
   );
   let from = '';
   let call: string;
+  const lone = fn.args.length === 1 && fn.args[0]!.name === '' ? fn.args[0]! : null;
   if (plan.wholeBody) {
     call = `${b.qualified(fn.name)}(${b.params.add(JSON.stringify(plan.args))}::${fn.args[0]!.type})`;
+  } else if (lone) {
+    // A lone unnamed parameter takes the value under the empty key, when there is one.
+    const value = Object.prototype.hasOwnProperty.call(plan.args, '')
+      ? `(${b.params.add(JSON.stringify(plan.args))}::json ->> '')::${lone.type}`
+      : '';
+    call = `${b.qualified(fn.name)}(${value})`;
   } else {
     call = `${b.qualified(fn.name)}(${given.map((a) => `${quoteIdent(a.name)} := pgrst_args.${quoteIdent(a.name)}`).join(', ')})`;
     if (given.length > 0) {

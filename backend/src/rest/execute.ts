@@ -15,6 +15,8 @@ export interface Outcome {
   n?: number;
   total?: number | string;
   planned?: number | string;
+  /** Rows an upsert inserted (the rest it merged into rows that were there). */
+  inserted?: number;
 }
 
 // The caller's settings and the statement run in that one call's transaction; see local_stack.run_as.

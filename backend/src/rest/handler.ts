@@ -177,8 +177,9 @@ export function restHandler(ctx: StackContext): Handler {
     const total = counted ? n : null;
     const range = plan.kind === 'insert' ? contentRange(1, 0, total) : contentRange(0, n - 1, total);
     const headers: Record<string, string> = { 'content-range': range, ...applied(prefer, true) };
-    const created = plan.kind === 'insert';
-    if (!plan.returning) return { status: created ? 201 : 204, headers };
+    // As PostgREST answers an upsert: 200 when it only merged into rows that were there.
+    const created = plan.kind === 'insert' && outcome.inserted !== 0;
+    if (!plan.returning) return { status: created ? 201 : plan.kind === 'insert' ? 200 : 204, headers };
     let body = outcome.body ?? (media.type === 'object' ? 'null' : '[]');
     if (media.type === 'csv') {
       const head = plan.returning.names.map(csvCell).join(',');

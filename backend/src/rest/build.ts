@@ -1,5 +1,6 @@
 // The third stage: one SQL statement per request, from a plan. Names come from the schema cache and are quoted;
-// every value from the request is bound, as an element of the one text array `$1`.
+// every value from the request is bound as a text parameter (`$1`, `$2`, …) and cast where it is used. Row counts
+// (limits and offsets) are written in as numbers: the server plans a page of a fixed size once and keeps the plan.
 import type { Count, Media } from './parse';
 import type {
   CallPlan,
@@ -34,6 +35,8 @@ export interface Statement {
   maxAffected: number | null;
   /** A statement whose planned row count the reply reports (`count=planned` / `estimated`). */
   plan: string | null;
+  /** The names of the row's fields after `body`, in order (`n`, then `total` or `inserted` where asked). */
+  meta: string[];
 }
 
 /** The bound values of one statement; an equal value is bound once. */
@@ -46,7 +49,7 @@ class Params {
       i = this.values.push(value);
       this.index.set(value, i);
     }
-    return `$1[${i}]`;
+    return `$${i}`;
   }
 }
 
@@ -57,6 +60,11 @@ class Builder {
 
   alias(): string {
     return `pgrst_${this.aliases++}`;
+  }
+
+  /** A number of rows: written in when it is a whole number (a parameter there would keep the plan custom). */
+  rows(n: number): string {
+    return Number.isSafeInteger(n) && n >= 0 ? String(n) : `${this.params.add(String(n))}::bigint`;
   }
 
   qualified(name: string): string {
@@ -88,7 +96,11 @@ class Builder {
     if (c.kind === 'logic') {
       const parts = c.children.map((child) => this.condition(child, alias, embeds));
       const sql = parts.length === 0 ? 'true' : `(${parts.join(c.op === 'and' ? ' and ' : ' or ')})`;
-      return c.negate ? `not ${sql}` : sql;
+      if (c.negate) return `not ${sql}`;
+      // A page after a key, `or=(a.lt.X,and(a.eq.X,b.lt.Y))`, also says `a <= X`: written out, that bound lets an
+      // index on (a, b) start at the key instead of reading every row before it.
+      const bound = keysetBound(c);
+      return bound ? `(${this.condition(bound, alias, embeds)} and ${sql})` : sql;
     }
     if (c.kind === 'embed-null') {
       return `${embeds.get(c.embed)!}.pgrst_body is${c.negate ? ' not' : ''} null`;
@@ -260,10 +272,41 @@ class Builder {
     }
     if (countOnly) return sql;
     sql += this.orderBy(plan.order, alias, embeds);
-    if (plan.limit !== null) sql += ` limit ${this.params.add(String(plan.limit))}::bigint`;
-    if (plan.offset > 0) sql += ` offset ${this.params.add(String(plan.offset))}::bigint`;
+    if (plan.limit !== null) sql += ` limit ${this.rows(plan.limit)}`;
+    if (plan.offset > 0) sql += ` offset ${this.rows(plan.offset)}`;
     return sql;
   }
+}
+
+/** The bound on one column that every branch of an `or` implies, if they all bound it the same way. */
+function keysetBound(c: PlannedCondition & { kind: 'logic' }): PlannedCondition | null {
+  if (c.op !== 'or' || c.children.length < 2) return null;
+  const edge = (x: PlannedCondition): (PlannedCondition & { kind: 'filter' }) | null =>
+    x.kind === 'filter' &&
+    !x.negate &&
+    x.value.kind === 'text' &&
+    x.field.path.length === 0 &&
+    !x.field.computed &&
+    ['lt', 'lte', 'gt', 'gte', 'eq'].includes(x.op)
+      ? x
+      : null;
+  const edges = c.children.map((child) => {
+    const direct = edge(child);
+    if (direct || child.kind !== 'logic' || child.op !== 'and' || child.negate) return direct;
+    return child.children.map(edge).find((e) => e !== null) ?? null;
+  });
+  const first = edges[0];
+  if (!first || first.value.kind !== 'text') return null;
+  const text = first.value.text;
+  const same = edges.every(
+    (e) => e && e.field.column === first.field.column && e.value.kind === 'text' && e.value.text === text,
+  );
+  if (!same) return null;
+  const ops = new Set(edges.map((e) => e!.op));
+  const below = [...ops].every((op) => op === 'lt' || op === 'lte' || op === 'eq');
+  const above = [...ops].every((op) => op === 'gt' || op === 'gte' || op === 'eq');
+  if (below === above) return null;
+  return { kind: 'filter', field: first.field, negate: false, op: below ? 'lte' : 'gte', value: first.value };
 }
 
 function usesEmbed(conditions: PlannedCondition[], e: EmbedPlan): boolean {
@@ -312,6 +355,8 @@ export interface ReadOptions {
   media: Media;
   count: Count | null;
   maxRows: number;
+  /** Only the counts are wanted (a HEAD request): the body is not built. */
+  head?: boolean;
 }
 
 function shapeOf(media: Media, first: boolean): Shape {
@@ -342,18 +387,21 @@ function readStatement(
     else {
       planSql = `${prefix}${counted}`;
       if (opts.count === 'estimated') {
-        total = `, (select count(*) from (${counted} limit ${b.params.add(String(opts.maxRows + 1))}::bigint) pgrst_c) as total`;
+        total = `, (select count(*) from (${counted} limit ${b.rows(opts.maxRows + 1)}) pgrst_c) as total`;
       }
     }
   }
   const shape = shapeOf(opts.media, first);
-  const sql = `${prefix}select ${bodyOf(shape, opts.media.stripNulls, value)} as body, count(*)::int as n${total}${extra} from (${inner}) pgrst_t`;
+  // A HEAD request's reply has no body: the rows are only counted.
+  const body = opts.head ? 'null::text' : bodyOf(shape, opts.media.stripNulls, value);
+  const sql = `${prefix}select ${body} as body, count(*)::int as n${total}${extra} from (${inner}) pgrst_t`;
   return {
     sql,
     params: b.params.values,
     mode: opts.media.type === 'object' ? 'single' : mode,
     maxAffected: null,
     plan: planSql,
+    meta: ['n', ...(total ? ['total'] : []), ...(extra ? ['inserted'] : [])],
   };
 }
 
@@ -397,8 +445,8 @@ function writeStatement(b: Builder, plan: WritePlan): string[] {
     let pick = `select ${inner}.ctid from ${target} ${inner}`;
     if (conds.length) pick += ` where ${conds.join(' and ')}`;
     pick += b.orderBy(t.order, inner, new Map());
-    if (t.limit !== null) pick += ` limit ${b.params.add(String(t.limit))}::bigint`;
-    if (t.offset > 0) pick += ` offset ${b.params.add(String(t.offset))}::bigint`;
+    if (t.limit !== null) pick += ` limit ${b.rows(t.limit)}`;
+    if (t.offset > 0) pick += ` offset ${b.rows(t.offset)}`;
     where.push(`${alias}.ctid = any(array(${pick}))`);
   }
   const whereSql = where.length ? ` where ${where.join(' and ')}` : '';
@@ -479,18 +527,12 @@ export function buildWrite(schema: string, plan: WritePlan, opts: WriteOptions):
       mode: 'row',
       maxAffected: opts.maxAffected,
       plan: null,
+      meta: ['n', 'inserted'],
     };
   }
   if (!opts.counted && opts.maxAffected === null) {
-    if (statements.length === 1)
-      return { sql: statements[0]!, params: b.params.values, mode: 'none', maxAffected: null, plan: null };
-    return {
-      sql: `${writes('1')}select count(*) from pgrst_w`,
-      params: b.params.values,
-      mode: 'none',
-      maxAffected: null,
-      plan: null,
-    };
+    const sql = statements.length === 1 ? statements[0]! : `${writes('1')}select count(*) from pgrst_w`;
+    return { sql, params: b.params.values, mode: 'none', maxAffected: null, plan: null, meta: [] };
   }
   return {
     sql: `${writes('1')}select count(*)::int as n from pgrst_w`,
@@ -498,6 +540,7 @@ export function buildWrite(schema: string, plan: WritePlan, opts: WriteOptions):
     mode: 'row',
     maxAffected: opts.maxAffected,
     plan: null,
+    meta: ['n'],
   };
 }
 
@@ -538,6 +581,7 @@ export function buildCall(
       mode: 'none',
       maxAffected: null,
       plan: null,
+      meta: [],
     };
   }
   const scalar = fn.returns === 'scalar';

@@ -7,7 +7,7 @@ import { header, parseJson, readJson, type Handler, type Reply, type RequestCont
 import type { Claims } from '../jwt';
 import { buildCall, buildRead, buildWrite, type Statement } from './build';
 import { checkBodyType, restError } from './errors';
-import { execute, type Outcome } from './execute';
+import { execute, type Access, type Outcome } from './execute';
 import { parseAccept, parsePrefer, parseQuery, type Media, type Prefer } from './parse';
 import { invalidJson, planCall, planDelete, planInsert, planTableRead, planUpdate } from './plan';
 import { RoleSettings } from './roles';
@@ -124,8 +124,8 @@ export function restHandler(ctx: StackContext): Handler {
   const maxRows = ctx.settings.maxRows;
 
   const roles = new RoleSettings(ctx.db);
-  const run = (claims: Claims, statement: Statement, readOnly: boolean) =>
-    execute(ctx.db, roles, claims, statement, readOnly, ctx.privateNames);
+  const run = (claims: Claims, statement: Statement, access: Access) =>
+    execute(ctx.db, roles, claims, statement, access, ctx.privateNames);
 
   async function call(
     claims: Claims,
@@ -146,8 +146,9 @@ export function restHandler(ctx: StackContext): Handler {
       count: prefer.count,
       maxRows,
       maxAffected: prefer.handling === 'strict' ? prefer.maxAffected : null,
+      head: req.method === 'HEAD',
     });
-    const outcome = await run(claims, statement, reading);
+    const outcome = await run(claims, statement, reading ? 'read-only' : 'write');
     if (!plan.read) return { status: 204, headers: { ...applied(prefer, false) } };
     const header = plan.read.names.map(csvCell).join(',');
     return readReply(outcome ?? {}, plan.read.offset, media, prefer, maxRows, req.method === 'HEAD', header);
@@ -172,7 +173,7 @@ export function restHandler(ctx: StackContext): Handler {
     const maxAffected = plan.kind !== 'insert' && prefer.handling === 'strict' ? prefer.maxAffected : null;
     const counted = prefer.count !== null;
     const statement = buildWrite(schema, plan, { media, counted, maxAffected });
-    const outcome = (await run(claims, statement, false)) ?? {};
+    const outcome = (await run(claims, statement, 'write')) ?? {};
     const n = outcome.n ?? 0;
     const total = counted ? n : null;
     const range = plan.kind === 'insert' ? contentRange(1, 0, total) : contentRange(0, n - 1, total);
@@ -225,13 +226,14 @@ export function restHandler(ctx: StackContext): Handler {
     if (reading) {
       const query = parseQuery(req.url.searchParams);
       const plan = await planTableRead(cache, name, query, maxRows);
+      const head = method === 'HEAD';
       const outcome = await run(
         claims,
-        buildRead(schema, plan, { media, count: prefer.count, maxRows }),
-        false,
+        buildRead(schema, plan, { media, count: prefer.count, maxRows, head }),
+        'table-read',
       );
       const csvHeader = plan.names.map(csvCell).join(',');
-      return readReply(outcome ?? {}, plan.offset, media, prefer, maxRows, method === 'HEAD', csvHeader);
+      return readReply(outcome ?? {}, plan.offset, media, prefer, maxRows, head, csvHeader);
     }
     if (method === 'POST' || method === 'PATCH' || method === 'DELETE') {
       return write(claims, req, name, media, prefer);

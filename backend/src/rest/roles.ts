@@ -6,6 +6,8 @@ import type { Database } from '../db/database';
 export interface RoleConfig {
   /** Transaction-local settings for a request of the role. */
   settings: Readonly<Record<string, string>>;
+  /** The role's settings and the caller's together, made once per caller's settings object and kept. */
+  settingsAs(caller: Readonly<Record<string, string>>): Readonly<Record<string, string>>;
   /** The role's statement_timeout in milliseconds; null when the role sets none. */
   statementTimeoutMs: number | null;
 }
@@ -36,7 +38,26 @@ export function timeoutMs(value: string): number | null {
   return ms > 0 ? ms : null;
 }
 
-const NONE: RoleConfig = { settings: {}, statementTimeoutMs: null };
+function roleConfig(
+  settings: Readonly<Record<string, string>>,
+  statementTimeoutMs: number | null,
+): RoleConfig {
+  const merged = new WeakMap<object, Readonly<Record<string, string>>>();
+  return {
+    settings,
+    statementTimeoutMs,
+    settingsAs(caller) {
+      let all = merged.get(caller);
+      if (!all) {
+        all = Object.freeze({ ...settings, ...caller });
+        merged.set(caller, all);
+      }
+      return all;
+    },
+  };
+}
+
+const NONE: RoleConfig = roleConfig({}, null);
 
 export class RoleSettings {
   private loaded: Promise<Map<string, RoleConfig>> | null = null;
@@ -60,10 +81,10 @@ export class RoleSettings {
     const configs = new Map<string, RoleConfig>();
     for (const [role, settings] of byRole) {
       const timeout = settings.statement_timeout;
-      configs.set(role, {
-        settings: Object.freeze(settings),
-        statementTimeoutMs: timeout === undefined ? null : timeoutMs(timeout),
-      });
+      configs.set(
+        role,
+        roleConfig(Object.freeze(settings), timeout === undefined ? null : timeoutMs(timeout)),
+      );
     }
     return configs;
   }

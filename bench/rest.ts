@@ -7,7 +7,8 @@
 //
 //   BENCH_DATABASE_URL=postgres://…  npx tsx bench/rest.ts     (bench/run.ts starts a server when none is named)
 //
-// BENCH_WORKERS sets N (default: the servers' cores, 5), BENCH_SECONDS each measurement's length (default 3);
+// BENCH_WORKERS sets N (default: the servers' cores, 5), BENCH_SECONDS each measurement's length (default 2),
+// BENCH_ROUNDS the interleaved rounds (default 3);
 // BENCH_SERVERS and BENCH_CONNECTIONS pick a subset, BENCH_PROFILE_DIR takes CPU profiles of the servers.
 import { spawn } from 'node:child_process';
 import { randomBytes, randomUUID } from 'node:crypto';
@@ -21,8 +22,11 @@ import { cpuPlan, fmt, load, openDatabase, pinSelf, type LoadResult } from './li
 
 const SECRET = randomBytes(32).toString('hex');
 const CPUS = cpuPlan();
-const WORKERS = Number(process.env.BENCH_WORKERS ?? CPUS?.serverCount ?? Math.max(2, Math.floor(os.availableParallelism() / 2)));
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
+const WORKERS = Number(
+  process.env.BENCH_WORKERS ?? CPUS?.serverCount ?? Math.max(2, Math.floor(os.availableParallelism() / 2)),
+);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 2);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const CONNECTIONS = (process.env.BENCH_CONNECTIONS ?? '1,16,64').split(',').map(Number);
 // A subset for a quick look, e.g. BENCH_SERVERS=stack; the goals need all three.
 const SERVERS = (process.env.BENCH_SERVERS ?? 'stack,minimal,floor').split(',');
@@ -180,54 +184,77 @@ async function main(): Promise<void> {
       users.flatMap((u, k) => paths(u).map((p) => ({ path: p, bearer: tokens[k]! })));
 
     const { anonKey } = await apiKeys(SECRET);
-    const results = new Map<string, LoadResult>();
+    // Rounds interleave the servers, so that a change in the machine's load (it may be shared) falls on all of
+    // them alike; each cell shows its median round, each ratio the median of the rounds' ratios and their range.
+    const results = new Map<string, LoadResult[]>();
     const key = (server: string, workers: number, endpoint: string, c: number) =>
       `${server}|${workers}|${endpoint}|${c}`;
-    for (const workers of [1, WORKERS]) {
-      const servers: [string, () => Promise<Served>, 'stack' | 'minimal'][] = [
-        ['stack', () => stack(databaseUrl, dataDir, workers), 'stack'],
-        ['minimal', () => other('minimal', databaseUrl, workers), 'minimal'],
-        ['floor', () => other('floor', databaseUrl, workers), 'minimal'],
-      ];
-      for (const [server, start, paths] of servers.filter(([name]) => SERVERS.includes(name))) {
-        const served = await start();
-        try {
-          for (const endpoint of endpoints) {
-            const requests = requestsFor(endpoint[paths]);
-            for (const c of CONNECTIONS) {
-              const r = await load({
-                url: served.url,
-                requests,
-                headers: { apikey: anonKey, accept: endpoint.accept },
-                concurrency: c,
-                seconds: SECONDS,
-                threads: Math.min(c, 6),
-              });
-              results.set(key(server, workers, endpoint.name, c), r);
+    const processCounts = [...new Set([1, WORKERS])];
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const workers of processCounts) {
+        const servers: [string, () => Promise<Served>, 'stack' | 'minimal'][] = [
+          ['stack', () => stack(databaseUrl, dataDir, workers), 'stack'],
+          ['minimal', () => other('minimal', databaseUrl, workers), 'minimal'],
+          ['floor', () => other('floor', databaseUrl, workers), 'minimal'],
+        ];
+        for (const [server, start, paths] of servers.filter(([name]) => SERVERS.includes(name))) {
+          const served = await start();
+          try {
+            for (const endpoint of endpoints) {
+              const requests = requestsFor(endpoint[paths]);
+              for (const c of CONNECTIONS) {
+                const r = await load({
+                  url: served.url,
+                  requests,
+                  headers: { apikey: anonKey, accept: endpoint.accept },
+                  concurrency: c,
+                  seconds: SECONDS,
+                  threads: Math.min(c, 6),
+                });
+                const k = key(server, workers, endpoint.name, c);
+                results.set(k, [...(results.get(k) ?? []), r]);
+              }
             }
+          } finally {
+            await served.stop();
           }
-        } finally {
-          await served.stop();
         }
       }
     }
+    const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+    const cell = (k: string): LoadResult => {
+      const rounds = results.get(k)!;
+      return rounds.find((r) => r.perSecond === median(rounds.map((x) => x.perSecond)))!;
+    };
+    /** The median of the rounds' ratios of `a` to `b`, and its range over the rounds. */
+    const ratio = (a: string, b: string): { median: number; text: string } => {
+      const ra = results.get(a)!;
+      const rb = results.get(b)!;
+      const each = ra.map((r, i) => r.perSecond / rb[i]!.perSecond);
+      const m = median(each);
+      const range =
+        each.length > 1 ? ` (${Math.min(...each).toFixed(2)}–${Math.max(...each).toFixed(2)})` : '';
+      return { median: m, text: `${m.toFixed(2)}×${range}` };
+    };
 
     const pinning = CPUS
       ? `servers on cores ${CPUS.servers}, load generator on ${CPUS.load}, database on ${CPUS.db}`
       : 'nothing pinned (too few cores or no taskset)';
     console.log(
-      `\n# REST under load — PostgreSQL ${version?.server_version}, ${SECONDS} s a cell, the app's reads under RLS; ${pinning}`,
+      `\n# REST under load — PostgreSQL ${version?.server_version}, ${ROUNDS} interleaved rounds of ${SECONDS} s a cell, ` +
+        `the app's reads under RLS; ${pinning}`,
     );
     console.log(
-      'server    procs  endpoint        conns   req/s     p50        p99       errors  vs minimal  vs floor',
+      'server    procs  endpoint        conns   req/s     p50        p99       errors  vs minimal          vs floor',
     );
-    for (const workers of [1, WORKERS]) {
+    for (const workers of processCounts) {
       for (const endpoint of endpoints) {
         for (const server of SERVERS) {
           for (const c of CONNECTIONS) {
-            const r = results.get(key(server, workers, endpoint.name, c))!;
-            const min = results.get(key('minimal', workers, endpoint.name, c));
-            const flo = results.get(key('floor', workers, endpoint.name, c));
+            const k = key(server, workers, endpoint.name, c);
+            const r = cell(k);
+            const min = key('minimal', workers, endpoint.name, c);
+            const flo = key('floor', workers, endpoint.name, c);
             console.log(
               [
                 server.padEnd(8),
@@ -238,10 +265,8 @@ async function main(): Promise<void> {
                 fmt(r.p50).padStart(10),
                 fmt(r.p99).padStart(10),
                 String(r.errors).padStart(8),
-                server === 'stack' && min
-                  ? `${(r.perSecond / min.perSecond).toFixed(2)}×`.padStart(10)
-                  : ''.padStart(10),
-                server !== 'floor' && flo ? `${(r.perSecond / flo.perSecond).toFixed(2)}×`.padStart(9) : '',
+                (server === 'stack' && results.has(min) ? ratio(k, min).text : '').padEnd(19),
+                server !== 'floor' && results.has(flo) ? ratio(k, flo).text : '',
               ].join(' '),
             );
           }
@@ -250,18 +275,18 @@ async function main(): Promise<void> {
     }
 
     if (!SERVERS.includes('stack') || !SERVERS.includes('minimal') || !CONNECTIONS.includes(64)) return;
-    console.log('\n# goals: the stack against the minimal server at 64 connections');
+    console.log('\n# goals: the stack against the minimal server at 64 connections (median of the rounds)');
     for (const [workers, goal] of [
       [1, SHARE_GOAL],
       [WORKERS, SHARE_GOAL_N],
     ] as const) {
       for (const endpoint of endpoints) {
-        const s = results.get(key('stack', workers, endpoint.name, 64))!;
-        const m = results.get(key('minimal', workers, endpoint.name, 64))!;
-        const share = s.perSecond / m.perSecond;
+        const s = key('stack', workers, endpoint.name, 64);
+        const m = key('minimal', workers, endpoint.name, 64);
+        const share = ratio(s, m);
         console.log(
-          `${endpoint.name}, ${workers} process${workers === 1 ? '' : 'es'}: ${s.perSecond} against ${m.perSecond} req/s, ` +
-            `${share.toFixed(2)}× (goal ≥ ${goal}×) ${share >= goal ? 'met' : 'MISSED'}`,
+          `${endpoint.name}, ${workers} process${workers === 1 ? '' : 'es'}: ${cell(s).perSecond} against ` +
+            `${cell(m).perSecond} req/s, ${share.text} (goal ≥ ${goal}×) ${share.median >= goal ? 'met' : 'MISSED'}`,
         );
       }
     }

@@ -512,6 +512,45 @@ describe('logic trees', () => {
       ['unknown column inside', () => films().or('nope.eq.1'), { status: 400, code: '42703' }],
     ]);
   });
+
+  test('a page after a key gives the rows after it, and other trees on that column keep their rows', async () => {
+    // Newest first (a null year first, as "desc" puts it): 5 (none), 2 (2006), 1 (2003), 3 (1993), 4 (1962).
+    const page = () =>
+      db.from('films').select('id').order('year', { ascending: false }).order('id', { ascending: false });
+    const oldestFirst = () => db.from('films').select('id').order('year').order('id');
+    await check([
+      [
+        'after (2003, 1)',
+        () => page().or('year.lt.2003,and(year.eq.2003,id.lt.1)'),
+        { status: 200, data: ids(3, 4) },
+      ],
+      [
+        'after (2006, 3)',
+        () => page().or('year.lt.2006,and(year.eq.2006,id.lt.3)'),
+        { status: 200, data: ids(2, 1, 3, 4) },
+      ],
+      [
+        'ascending after (1993, 3)',
+        () => oldestFirst().or('year.gt.1993,and(year.eq.1993,id.gt.3)'),
+        { status: 200, data: ids(1, 2) },
+      ],
+      [
+        'a branch on another column keeps the row without a year',
+        () => page().or('year.lt.2003,title.eq.Untitled'),
+        { status: 200, data: ids(5, 3, 4) },
+      ],
+      [
+        'a negated branch keeps what it does not match',
+        () => page().or('year.lt.2003,not.and(year.eq.2003,id.eq.1)'),
+        { status: 200, data: ids(5, 2, 3, 4) },
+      ],
+      [
+        'bounds in both directions are no bound',
+        () => page().or('year.lt.1970,year.gt.2005'),
+        { status: 200, data: ids(2, 4) },
+      ],
+    ]);
+  });
 });
 
 describe('operators', () => {

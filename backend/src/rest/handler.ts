@@ -118,6 +118,17 @@ async function callBody(req: RequestContext): Promise<Record<string, unknown>> {
   return parsed as Record<string, unknown>;
 }
 
+/** A table read as built: its statement and what its reply needs of the plan. */
+interface PlannedRead {
+  statement: Statement;
+  offset: number;
+  csvHeader: string;
+  /** The schema cache's version it was planned against. */
+  version: number;
+}
+
+const KEPT_READS = 1000;
+
 export function restHandler(ctx: StackContext): Handler {
   const cache = new SchemaCache(ctx.db);
   const schema = cache.schema;
@@ -126,6 +137,33 @@ export function restHandler(ctx: StackContext): Handler {
   const roles = new RoleSettings(ctx.db);
   const run = (claims: Claims, statement: Statement, access: Access) =>
     execute(ctx.db, roles, claims, statement, access, ctx.privateNames);
+
+  // A client repeats the same reads (a screen's list, a profile): the statement of each is built once and kept,
+  // by everything it is built from (the method, the resource, the query, Accept and Prefer), until the schema
+  // cache loads again. The oldest goes first once the bound is reached.
+  const reads = new Map<string, PlannedRead>();
+
+  async function readOf(
+    req: RequestContext,
+    name: string,
+    media: Media,
+    prefer: Prefer,
+    head: boolean,
+  ): Promise<PlannedRead> {
+    const key = `${req.method} ${name}${req.url.search}\n${header(req, 'accept') ?? ''}\n${header(req, 'prefer') ?? ''}`;
+    const kept = reads.get(key);
+    if (kept && kept.version === cache.version) return kept;
+    const plan = await planTableRead(cache, name, parseQuery(req.url.searchParams), maxRows);
+    const read: PlannedRead = {
+      statement: buildRead(schema, plan, { media, count: prefer.count, maxRows, head }),
+      offset: plan.offset,
+      csvHeader: plan.names.map(csvCell).join(','),
+      version: cache.version,
+    };
+    if (reads.size >= KEPT_READS) reads.delete(reads.keys().next().value!);
+    reads.set(key, read);
+    return read;
+  }
 
   async function call(
     claims: Claims,
@@ -224,16 +262,10 @@ export function restHandler(ctx: StackContext): Handler {
     if (segments.length !== 1) throw restError(404, 'PGRST125', 'Invalid path specified in request URL');
     const name = segments[0]!;
     if (reading) {
-      const query = parseQuery(req.url.searchParams);
-      const plan = await planTableRead(cache, name, query, maxRows);
       const head = method === 'HEAD';
-      const outcome = await run(
-        claims,
-        buildRead(schema, plan, { media, count: prefer.count, maxRows, head }),
-        'table-read',
-      );
-      const csvHeader = plan.names.map(csvCell).join(',');
-      return readReply(outcome ?? {}, plan.offset, media, prefer, maxRows, head, csvHeader);
+      const read = await readOf(req, name, media, prefer, head);
+      const outcome = await run(claims, read.statement, 'table-read');
+      return readReply(outcome ?? {}, read.offset, media, prefer, maxRows, head, read.csvHeader);
     }
     if (method === 'POST' || method === 'PATCH' || method === 'DELETE') {
       return write(claims, req, name, media, prefer);

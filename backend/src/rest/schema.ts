@@ -223,6 +223,8 @@ export class SchemaCache {
   private functions = new Map<string, DbFunction[]>();
   private types = new Set<string>(TYPE_ALIASES);
   private loadedAt = 0;
+  /** Goes up with every load: what was planned against an older version is planned again. */
+  version = 0;
   private loading: Promise<void> | null = null;
 
   constructor(
@@ -290,6 +292,7 @@ export class SchemaCache {
     this.functions = functions;
     this.types = new Set([...TYPE_ALIASES, ...types.map((t) => t.name)]);
     this.loadedAt = Date.now();
+    this.version++;
   }
 
   private async ensure(missing: boolean): Promise<void> {

@@ -51,8 +51,8 @@ function outcomeOf(row: (string | null)[], statement: Statement): Outcome {
 
 /**
  * Runs `statement` as the caller (their role, its settings such as the statement timeout, and their JWT claims;
- * read-only for a `read-only` call); database errors come back as PostgREST's replies. A `table-read` has nothing
- * to undo after it, so where the engine can it runs without the wrapper function.
+ * read-only for a `read-only` call); database errors come back as PostgREST's replies. A read has nothing to undo
+ * after it, so where the engine can it runs without the wrapper function.
  */
 export async function execute(
   db: Database,
@@ -69,7 +69,7 @@ export async function execute(
       ? { ...role.settings, ...caller, transaction_read_only: 'on' }
       : role.settingsAs(caller);
   try {
-    if (db.readAs && access === 'table-read' && statement.plan === null && statement.mode !== 'none') {
+    if (db.readAs && access !== 'write' && statement.plan === null && statement.mode !== 'none') {
       const row = await db.readAs(role.statementTimeoutMs, settings, statement.sql, statement.params);
       return row === null ? null : outcomeOf(row, statement);
     }

@@ -64,10 +64,7 @@ export async function execute(
 ): Promise<Outcome | null> {
   const role = await roles.of(claims.role);
   const caller = callerSettings(claims);
-  const settings =
-    access === 'read-only'
-      ? { ...role.settings, ...caller, transaction_read_only: 'on' }
-      : role.settingsAs(caller);
+  const settings = role.settingsAs(caller, access === 'read-only');
   try {
     if (db.readAs && access !== 'write' && statement.plan === null && statement.mode !== 'none') {
       const row = await db.readAs(role.statementTimeoutMs, settings, statement.sql, statement.params);

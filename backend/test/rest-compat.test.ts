@@ -382,6 +382,35 @@ describe('resource embedding', () => {
         },
       ],
       [
+        'embeds named by their foreign keys, from either side',
+        () =>
+          db
+            .from('people')
+            .select(
+              'username, firsts:best_friends_first_user_fkey(id), wheels:best_friends_third_wheel_fkey(id)',
+            )
+            .in('username', ['ada', 'cy'])
+            .order('username'),
+        {
+          status: 200,
+          data: [
+            { username: 'ada', firsts: [{ id: 1 }], wheels: [] },
+            { username: 'cy', firsts: [{ id: 2 }], wheels: [{ id: 1 }] },
+          ],
+        },
+      ],
+      [
+        'the many-to-one side by its foreign key',
+        () => db.from('best_friends').select('id, best_friends_second_user_fkey(username)').order('id'),
+        {
+          status: 200,
+          data: [
+            { id: 1, best_friends_second_user_fkey: { username: 'bo' } },
+            { id: 2, best_friends_second_user_fkey: { username: 'di' } },
+          ],
+        },
+      ],
+      [
         'a spread to-many gives each column as a list',
         () => db.from('channels').select('id, ...posts(body, username)').order('id'),
         {

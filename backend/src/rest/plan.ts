@@ -216,9 +216,14 @@ function candidates(scope: Scope, parent: Relation, name: string): Candidate[] {
   }
   if (out.length > 0) return out;
   const target = scope.cache.known(name);
-  const byColumn = (fk: ForeignKey) => fk.columns.length === 1 && fk.columns[0] === name;
+  // Where no relation has the name, it may name a foreign key, or its one column, leading to a table (not a view).
+  const toTable = (rel: string) => scope.cache.known(rel)?.view === false;
+  const byColumn = (fk: ForeignKey) =>
+    target === null &&
+    toTable(fk.to) &&
+    (fk.name === name || (fk.columns.length === 1 && fk.columns[0] === name));
   for (const fk of parent.foreignKeys) {
-    if (fk.to !== name && !(target === null && byColumn(fk))) continue;
+    if (fk.to !== name && !byColumn(fk)) continue;
     // A table that refers to itself: named by the table it gives the rows that refer to this one (one-to-many);
     // the row this one refers to is named by the foreign-key column.
     if (fk.to === name && fk.from === name) continue;
@@ -231,12 +236,12 @@ function candidates(scope: Scope, parent: Relation, name: string): Candidate[] {
       computed: null,
     });
   }
-  if (!target) return out;
   for (const fk of parent.referencedBy) {
-    if (fk.from !== name) continue;
-    const oneToOne = keyIsUnique(target, fk.columns);
+    const child = target ?? (fk.name === name && toTable(fk.from) ? scope.cache.known(fk.from) : null);
+    if (!child || fk.from !== child.name) continue;
+    const oneToOne = keyIsUnique(child, fk.columns);
     out.push({
-      target,
+      target: child,
       toOne: oneToOne,
       join: { kind: 'fk', pairs: fk.refColumns.map((c, i) => [c, fk.columns[i]!]) },
       cardinality: oneToOne ? 'one-to-one' : 'one-to-many',
@@ -244,6 +249,7 @@ function candidates(scope: Scope, parent: Relation, name: string): Candidate[] {
       computed: null,
     });
   }
+  if (!target) return out;
   // Many-to-many: a junction whose primary key holds a foreign key to each side.
   for (const relName of scope.cache.relationNames()) {
     const junction = scope.cache.known(relName)!;

@@ -17,6 +17,8 @@ export interface ForeignKey {
 
 export interface Relation {
   name: string;
+  /** A view (or materialized view): an embed named by a column or a foreign key leads to tables only. */
+  view: boolean;
   columns: Map<string, Column>;
   /** Primary-key columns (empty for views): the default conflict target of an upsert. */
   primaryKey: string[];
@@ -56,6 +58,7 @@ export interface DbFunction {
 
 interface RelationRow {
   name: string;
+  view: boolean;
   columns: Column[];
   primary_key: string[];
   unique_keys: string[][];
@@ -93,7 +96,7 @@ interface FunctionRow {
 }
 
 const RELATIONS_SQL = `
-select c.relname as name,
+select c.relname as name, c.relkind in ('v', 'm') as view,
        coalesce((select json_agg(json_build_object('name', a.attname, 'type', format_type(a.atttypid, null))
                                  order by a.attnum)
                    from pg_catalog.pg_attribute a
@@ -244,6 +247,7 @@ export class SchemaCache {
     for (const r of rels) {
       relations.set(r.name, {
         name: r.name,
+        view: r.view,
         columns: new Map(r.columns.map((c) => [c.name, c])),
         primaryKey: r.primary_key,
         uniqueKeys: r.unique_keys,

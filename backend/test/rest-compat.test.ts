@@ -938,6 +938,15 @@ describe('counts', () => {
         { 'content-range': '0-4/5' },
       ],
       [
+        'a filtered page of a counted read, without its body',
+        'HEAD',
+        '/films?select=id&language=eq.en&order=id&limit=2',
+        { prefer: 'count=exact' },
+        206,
+        '',
+        { 'content-range': '0-1/3' },
+      ],
+      [
         'an offset past the end',
         'GET',
         '/films?offset=9',

@@ -1,4 +1,6 @@
+import { execFileSync, spawnSync } from 'node:child_process';
 import http from 'node:http';
+import os from 'node:os';
 import { Worker } from 'node:worker_threads';
 import type { Database } from '../backend/src/db/database';
 import { PgliteDatabase } from '../backend/src/db/pglite';
@@ -154,4 +156,40 @@ export function keepAliveAgent(): http.Agent {
 
 export function fmt(ms: number): string {
   return ms.toFixed(2) + ' ms';
+}
+
+/**
+ * Which cores the servers, the load generator and the database get, so that the load generator never takes a
+ * server's core: BENCH_SERVER_CPUS, BENCH_LOAD_CPUS and BENCH_DB_CPUS (taskset lists such as "0-4"), by default the
+ * first five cores for the servers, the next two for the load and the rest for the database. Null where the machine
+ * has too few cores (or no taskset) to keep them apart: then nothing is pinned.
+ */
+export interface CpuPlan {
+  servers: string;
+  load: string;
+  db: string;
+  serverCount: number;
+}
+
+export function cpuPlan(): CpuPlan | null {
+  const cores = os.availableParallelism();
+  if (spawnSync('sh', ['-c', 'command -v taskset']).status !== 0) return null;
+  const servers = process.env.BENCH_SERVER_CPUS ?? (cores >= 9 ? '0-4' : null);
+  const load = process.env.BENCH_LOAD_CPUS ?? (cores >= 9 ? '5-6' : null);
+  const db = process.env.BENCH_DB_CPUS ?? (cores >= 9 ? `7-${cores - 1}` : null);
+  if (!servers || !load || !db) return null;
+  return { servers, load, db, serverCount: countCpus(servers) };
+}
+
+/** The number of cores a taskset list names ("0-4,7" is 6). */
+export function countCpus(list: string): number {
+  return list.split(',').reduce((n, part) => {
+    const [a, b] = part.split('-').map(Number);
+    return n + (b === undefined ? 1 : b - a! + 1);
+  }, 0);
+}
+
+/** Pins this process and every thread it has or starts to `cpus`. */
+export function pinSelf(cpus: string): void {
+  execFileSync('taskset', ['-a', '-p', '-c', cpus, String(process.pid)], { stdio: 'ignore' });
 }

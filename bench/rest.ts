@@ -1,11 +1,14 @@
 // The REST stack under load against what it cannot beat: a minimal Node + pg server running the same statement
 // (role, claims and a JSON-building select in one round trip) and the loopback floor (a constant answer, no
-// database). Two authenticated reads under row-level security: one row by id, and a user's 20 newest rows.
-// p50, p99 and requests/s at 1, 16, 64 and 256 connections, each server in 1 and in N processes.
+// database). The app's own two reads, signed in, under row-level security: a donor's row of the profiles view, and
+// the first page of the open-requests list (20 newest, each with its offer count).
+// p50, p99 and requests/s at each number of connections, each server in 1 and in N processes; the servers on
+// their own cores, the load generator on others (see cpuPlan in lib.ts).
 //
 //   BENCH_DATABASE_URL=postgres://…  npx tsx bench/rest.ts     (bench/run.ts starts a server when none is named)
 //
-// BENCH_WORKERS sets N (default: half the cores), BENCH_SECONDS each measurement's length (default 3);
+// BENCH_WORKERS sets N (default: the servers' cores, 5), BENCH_SECONDS each measurement's length (default 2),
+// BENCH_ROUNDS the interleaved rounds (default 3);
 // BENCH_SERVERS and BENCH_CONNECTIONS pick a subset, BENCH_PROFILE_DIR takes CPU profiles of the servers.
 import { spawn } from 'node:child_process';
 import { randomBytes, randomUUID } from 'node:crypto';
@@ -15,22 +18,24 @@ import path from 'node:path';
 import { SignJWT } from 'jose';
 import { migrate } from '../backend/src/db/migrate';
 import { apiKeys } from '../backend/src/keys';
-import { fmt, load, openDatabase, type LoadResult } from './lib';
+import { cpuPlan, fmt, load, openDatabase, pinSelf, type LoadResult } from './lib';
 
 const SECRET = randomBytes(32).toString('hex');
-const WORKERS = Number(process.env.BENCH_WORKERS ?? Math.max(2, Math.floor(os.availableParallelism() / 2)));
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
-const CONNECTIONS = (process.env.BENCH_CONNECTIONS ?? '1,16,64,256').split(',').map(Number);
+const CPUS = cpuPlan();
+const WORKERS = Number(
+  process.env.BENCH_WORKERS ?? CPUS?.serverCount ?? Math.max(2, Math.floor(os.availableParallelism() / 2)),
+);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 2);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const CONNECTIONS = (process.env.BENCH_CONNECTIONS ?? '1,16,64').split(',').map(Number);
 // A subset for a quick look, e.g. BENCH_SERVERS=stack; the goals need all three.
 const SERVERS = (process.env.BENCH_SERVERS ?? 'stack,minimal,floor').split(',');
 const USERS = 200;
-const NOTES_PER_USER = 50;
-const FIXTURES = path.join(__dirname, '..', 'backend', 'test', 'fixtures', 'rest', 'migrations');
-// Goals: one stack process at least this share of the minimal server at 64 connections; and, from the stack in
-// N processes, at least this many reads a second with p99 at most this.
+const OPEN_REQUESTS = 10_000;
+const MIGRATIONS = path.join(__dirname, '..', 'supabase', 'migrations');
+// Goals: the stack at least this share of the minimal server at 64 connections, in one process and in N.
 const SHARE_GOAL = 0.9;
-const RATE_GOAL = 10_000;
-const P99_GOAL_MS = 20;
+const SHARE_GOAL_N = 0.75;
 
 async function tokenFor(sub: string): Promise<string> {
   const now = Math.floor(Date.now() / 1000);
@@ -52,7 +57,9 @@ async function serve(args: string[], env: Record<string, string>, announce: RegE
   const profile = process.env.BENCH_PROFILE_DIR
     ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE_DIR}`]
     : [];
-  const child = spawn(process.execPath, [...profile, '--import', 'tsx', ...args], {
+  const command = [process.execPath, ...profile, '--import', 'tsx', ...args];
+  const pinned = CPUS ? ['taskset', '-c', CPUS.servers, ...command] : command;
+  const child = spawn(pinned[0]!, pinned.slice(1), {
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -90,7 +97,7 @@ function stack(databaseUrl: string, dataDir: string, workers: number): Promise<S
       VEYORA_PORT: '0',
       VEYORA_DATA_DIR: dataDir,
       VEYORA_JWT_SECRET: SECRET,
-      VEYORA_MIGRATIONS_DIR: FIXTURES,
+      VEYORA_MIGRATIONS_DIR: MIGRATIONS,
       VEYORA_LOG: '1',
     },
     /local stack on (http:\/\/\S+)/,
@@ -118,111 +125,148 @@ async function main(): Promise<void> {
     return;
   }
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'veyora-bench-'));
+  // The load generator (this process and its worker threads) stays off the servers' cores.
+  if (CPUS) pinSelf(CPUS.load);
   try {
-    await migrate(db, FIXTURES, null);
+    await migrate(db, MIGRATIONS, null);
     const users = Array.from({ length: USERS }, () => randomUUID());
-    await db.query(
-      `insert into public.notes (owner, title, score)
-       select u, 'note ' || g, g % 10 from unnest($1::uuid[]) u, generate_series(1, $2::int) g`,
-      [users, NOTES_PER_USER],
-    );
-    // The list reads a user's newest rows: an index serves it, as it would in any real table.
-    await db.exec('create index notes_owner_created_at_idx on public.notes (owner, created_at desc)');
-    await db.exec('vacuum analyze public.notes');
-    const ids = await db.query<{ id: string; owner: string }>(
-      `select id::text, owner::text from public.notes`,
-    );
-    const byOwner = new Map<string, string[]>();
-    for (const r of ids) byOwner.set(r.owner, [...(byOwner.get(r.owner) ?? []), r.id]);
+    // Bulk rows go in without the triggers that would notify people of them.
+    await db.transaction(async (tx) => {
+      await tx.query(`set local session_replication_role = replica`);
+      await tx.query(
+        `insert into auth.users (id, email) select u, u || '@example.org' from unnest($1::uuid[]) u`,
+        [users],
+      );
+      await tx.query(
+        `insert into private.profile_names (id, full_name) select id, 'Donor ' || email from auth.users`,
+      );
+      await tx.query(
+        `insert into private.profile_details (id, blood_type, district)
+         select id, (array['A+','A-','B+','B-','AB+','AB-','O+','O-'])[1 + abs(hashtext(id::text)) % 8], 'Kampala'
+         from private.profile_names`,
+      );
+      await tx.query(
+        `insert into public.blood_requests (requester_id, blood_types, urgency, hospital, created_at)
+         select ($1::uuid[])[1 + g % cardinality($1::uuid[])], '{O+}', 'Urgent', 'Hospital ' || g,
+                now() - make_interval(secs => g)
+         from generate_series(1, $2::int) g`,
+        [users, OPEN_REQUESTS],
+      );
+      await tx.query(
+        `insert into public.request_responses (request_id, donor_id)
+         select r.id, u from (select id, requester_id from public.blood_requests order by created_at desc limit 100) r,
+              unnest($1::uuid[]) u where u <> r.requester_id and abs(hashtext(r.id::text || u::text)) % 20 = 0`,
+        [users],
+      );
+    });
+    await db.exec('vacuum analyze');
     const tokens = await Promise.all(users.map((u) => tokenFor(u)));
     const [version] = await db.query<{ server_version: string }>('show server_version');
 
     // Each endpoint: the stack's path and the minimal server's path for the same read, per user.
     const endpoints = [
       {
-        name: 'one row by id',
+        name: 'profile read',
         accept: 'application/vnd.pgrst.object+json',
-        stack: (u: string) =>
-          byOwner
-            .get(u)!
-            .slice(0, 5)
-            .map((id) => `/rest/v1/notes?select=*&id=eq.${id}`),
-        minimal: (u: string) =>
-          byOwner
-            .get(u)!
-            .slice(0, 5)
-            .map((id) => `/one?id=${id}`),
+        stack: (u: string) => [`/rest/v1/profiles?select=*&id=eq.${u}`],
+        minimal: (u: string) => [`/profile?id=${u}`],
       },
       {
-        name: '20 newest own rows',
+        name: '20-row list',
         accept: 'application/json',
-        stack: (u: string) => [`/rest/v1/notes?select=*&owner=eq.${u}&order=created_at.desc&limit=20`],
-        minimal: (u: string) => [`/list?owner=${u}`],
+        stack: () => [
+          '/rest/v1/blood_requests?select=*,request_responses(count)&status=eq.open&order=created_at.desc,id.desc&limit=20',
+        ],
+        minimal: () => ['/open'],
       },
     ];
     const requestsFor = (paths: (u: string) => string[]) =>
       users.flatMap((u, k) => paths(u).map((p) => ({ path: p, bearer: tokens[k]! })));
 
     const { anonKey } = await apiKeys(SECRET);
-    const results = new Map<string, LoadResult>();
+    // Rounds interleave the servers, so that a change in the machine's load (it may be shared) falls on all of
+    // them alike; each cell shows its median round, each ratio the median of the rounds' ratios and their range.
+    const results = new Map<string, LoadResult[]>();
     const key = (server: string, workers: number, endpoint: string, c: number) =>
       `${server}|${workers}|${endpoint}|${c}`;
-    for (const workers of [1, WORKERS]) {
-      const servers: [string, () => Promise<Served>, 'stack' | 'minimal'][] = [
-        ['stack', () => stack(databaseUrl, dataDir, workers), 'stack'],
-        ['minimal', () => other('minimal', databaseUrl, workers), 'minimal'],
-        ['floor', () => other('floor', databaseUrl, workers), 'minimal'],
-      ];
-      for (const [server, start, paths] of servers.filter(([name]) => SERVERS.includes(name))) {
-        const served = await start();
-        try {
-          for (const endpoint of endpoints) {
-            const requests = requestsFor(endpoint[paths]);
-            for (const c of CONNECTIONS) {
-              const r = await load({
-                url: served.url,
-                requests,
-                headers: { apikey: anonKey, accept: endpoint.accept },
-                concurrency: c,
-                seconds: SECONDS,
-                threads: Math.min(c, 6),
-              });
-              results.set(key(server, workers, endpoint.name, c), r);
+    const processCounts = [...new Set([1, WORKERS])];
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const workers of processCounts) {
+        const servers: [string, () => Promise<Served>, 'stack' | 'minimal'][] = [
+          ['stack', () => stack(databaseUrl, dataDir, workers), 'stack'],
+          ['minimal', () => other('minimal', databaseUrl, workers), 'minimal'],
+          ['floor', () => other('floor', databaseUrl, workers), 'minimal'],
+        ];
+        for (const [server, start, paths] of servers.filter(([name]) => SERVERS.includes(name))) {
+          const served = await start();
+          try {
+            for (const endpoint of endpoints) {
+              const requests = requestsFor(endpoint[paths]);
+              for (const c of CONNECTIONS) {
+                const r = await load({
+                  url: served.url,
+                  requests,
+                  headers: { apikey: anonKey, accept: endpoint.accept },
+                  concurrency: c,
+                  seconds: SECONDS,
+                  threads: Math.min(c, 6),
+                });
+                const k = key(server, workers, endpoint.name, c);
+                results.set(k, [...(results.get(k) ?? []), r]);
+              }
             }
+          } finally {
+            await served.stop();
           }
-        } finally {
-          await served.stop();
         }
       }
     }
+    const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+    const cell = (k: string): LoadResult => {
+      const rounds = results.get(k)!;
+      return rounds.find((r) => r.perSecond === median(rounds.map((x) => x.perSecond)))!;
+    };
+    /** The median of the rounds' ratios of `a` to `b`, and its range over the rounds. */
+    const ratio = (a: string, b: string): { median: number; text: string } => {
+      const ra = results.get(a)!;
+      const rb = results.get(b)!;
+      const each = ra.map((r, i) => r.perSecond / rb[i]!.perSecond);
+      const m = median(each);
+      const range =
+        each.length > 1 ? ` (${Math.min(...each).toFixed(2)}–${Math.max(...each).toFixed(2)})` : '';
+      return { median: m, text: `${m.toFixed(2)}×${range}` };
+    };
 
+    const pinning = CPUS
+      ? `servers on cores ${CPUS.servers}, load generator on ${CPUS.load}, database on ${CPUS.db}`
+      : 'nothing pinned (too few cores or no taskset)';
     console.log(
-      `\n# REST under load — PostgreSQL ${version?.server_version}, ${SECONDS} s a cell, authenticated reads under RLS`,
+      `\n# REST under load — PostgreSQL ${version?.server_version}, ${ROUNDS} interleaved rounds of ${SECONDS} s a cell, ` +
+        `the app's reads under RLS; ${pinning}`,
     );
     console.log(
-      'server    procs  endpoint             conns   req/s     p50        p99       errors  vs minimal  vs floor',
+      'server    procs  endpoint        conns   req/s     p50        p99       errors  vs minimal          vs floor',
     );
-    for (const workers of [1, WORKERS]) {
+    for (const workers of processCounts) {
       for (const endpoint of endpoints) {
         for (const server of SERVERS) {
           for (const c of CONNECTIONS) {
-            const r = results.get(key(server, workers, endpoint.name, c))!;
-            const min = results.get(key('minimal', workers, endpoint.name, c));
-            const flo = results.get(key('floor', workers, endpoint.name, c));
+            const k = key(server, workers, endpoint.name, c);
+            const r = cell(k);
+            const min = key('minimal', workers, endpoint.name, c);
+            const flo = key('floor', workers, endpoint.name, c);
             console.log(
               [
                 server.padEnd(8),
                 String(workers).padStart(5),
-                ' ' + endpoint.name.padEnd(19),
+                ' ' + endpoint.name.padEnd(14),
                 String(c).padStart(5),
                 String(r.perSecond).padStart(7),
                 fmt(r.p50).padStart(10),
                 fmt(r.p99).padStart(10),
                 String(r.errors).padStart(8),
-                server === 'stack' && min
-                  ? `${(r.perSecond / min.perSecond).toFixed(2)}×`.padStart(10)
-                  : ''.padStart(10),
-                server !== 'floor' && flo ? `${(r.perSecond / flo.perSecond).toFixed(2)}×`.padStart(9) : '',
+                (server === 'stack' && results.has(min) ? ratio(k, min).text : '').padEnd(19),
+                server !== 'floor' && results.has(flo) ? ratio(k, flo).text : '',
               ].join(' '),
             );
           }
@@ -230,28 +274,22 @@ async function main(): Promise<void> {
       }
     }
 
-    if (SERVERS.length < 3 || !CONNECTIONS.includes(64)) return;
-    console.log('\n# goals');
-    for (const endpoint of endpoints) {
-      const s = results.get(key('stack', 1, endpoint.name, 64))!;
-      const m = results.get(key('minimal', 1, endpoint.name, 64))!;
-      const share = s.perSecond / m.perSecond;
-      console.log(
-        `one stack process vs the minimal server at 64 connections, ${endpoint.name}: ${share.toFixed(2)}× ` +
-          `(goal ≥ ${SHARE_GOAL}×) ${share >= SHARE_GOAL ? 'met' : 'MISSED'}`,
-      );
+    if (!SERVERS.includes('stack') || !SERVERS.includes('minimal') || !CONNECTIONS.includes(64)) return;
+    console.log('\n# goals: the stack against the minimal server at 64 connections (median of the rounds)');
+    for (const [workers, goal] of [
+      [1, SHARE_GOAL],
+      [WORKERS, SHARE_GOAL_N],
+    ] as const) {
+      for (const endpoint of endpoints) {
+        const s = key('stack', workers, endpoint.name, 64);
+        const m = key('minimal', workers, endpoint.name, 64);
+        const share = ratio(s, m);
+        console.log(
+          `${endpoint.name}, ${workers} process${workers === 1 ? '' : 'es'}: ${cell(s).perSecond} against ` +
+            `${cell(m).perSecond} req/s, ${share.text} (goal ≥ ${goal}×) ${share.median >= goal ? 'met' : 'MISSED'}`,
+        );
+      }
     }
-    const best = [16, 64, 256]
-      .map((c) => results.get(key('stack', WORKERS, endpoints[0]!.name, c))!)
-      .filter((r) => r.p99 <= P99_GOAL_MS)
-      .sort((a, b) => b.perSecond - a.perSecond)[0];
-    console.log(
-      `RLS reads (one row by id), the stack in ${WORKERS} processes: ` +
-        (best
-          ? `${best.perSecond} req/s at p99 ${fmt(best.p99)}`
-          : `no load level kept p99 ≤ ${P99_GOAL_MS} ms`) +
-        ` (goal ≥ ${RATE_GOAL} req/s at p99 ≤ ${P99_GOAL_MS} ms) ${best && best.perSecond >= RATE_GOAL ? 'met' : 'MISSED'}`,
-    );
   } finally {
     await drop();
     rmSync(dataDir, { recursive: true, force: true });

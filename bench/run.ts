@@ -5,10 +5,11 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { cpuPlan } from './lib';
 
 const root = path.resolve(__dirname, '..');
 const cluster = path.join(root, 'scripts', 'pg-cluster.sh');
-const benches = ['rest.ts', 'growth.ts', 'campaigns.ts', 'fanout.ts', 'web.ts'];
+const benches = ['rest.ts', 'pages.ts', 'growth.ts', 'campaigns.ts', 'fanout.ts', 'web.ts'];
 
 function hasPostgres(): boolean {
   return (
@@ -30,7 +31,10 @@ let env = { ...process.env };
 let clusterDir: string | null = null;
 if (!env.BENCH_DATABASE_URL && hasPostgres()) {
   clusterDir = mkdtempSync(path.join(os.tmpdir(), 'veyora-bench-pg-'));
-  const url = execFileSync(cluster, ['start', clusterDir], { encoding: 'utf8' }).trim();
+  // The cluster's processes keep to the database's cores, away from the servers and the load generator.
+  const cpus = cpuPlan();
+  const start = cpus ? ['taskset', '-c', cpus.db, cluster] : [cluster];
+  const url = execFileSync(start[0]!, [...start.slice(1), 'start', clusterDir], { encoding: 'utf8' }).trim();
   env = { ...env, BENCH_DATABASE_URL: url };
 }
 let status = 0;

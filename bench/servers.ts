@@ -1,7 +1,9 @@
 // The two servers the REST stack is measured against, in BENCH_SERVER_WORKERS processes on one port:
 //
-//   minimal  the least a Node server must do for the same reads: verify the bearer token (once per token), then
-//            in one round trip set the role and the claims and run the JSON-building select, and send its text;
+//   minimal  the least a Node server must do for the app's two reads: verify the bearer token (once per token),
+//            then in one round trip set the role and the claims and run the JSON-building select, and send its
+//            text. `/profile?id=` is one row of the profiles view, `/open` the 20 newest open requests with their
+//            offer counts, the same statements the stack builds for those reads;
 //   floor    no database at all: a constant body of a one-row read's size, the loopback and HTTP floor.
 //
 // Prints "serving on <url>" once listening. Started by bench/rest.ts.
@@ -14,17 +16,31 @@ import pg from 'pg';
 const mode = process.argv[2];
 const workers = Number(process.env.BENCH_SERVER_WORKERS ?? 1);
 const FLOOR_BODY = JSON.stringify({
-  id: 1,
-  owner: '00000000-0000-4000-8000-000000000000',
-  title: 'note 1',
-  body: null,
-  tags: [],
-  score: 1,
-  shared: false,
-  meta: null,
-  due_on: null,
+  id: '00000000-0000-4000-8000-000000000000',
+  full_name: 'Donor 1',
+  donor_id: null,
+  blood_type: 'O+',
+  points: 0,
+  role: 'donor',
+  avatar_url: null,
+  phone: null,
+  date_of_birth: null,
+  gender: null,
+  national_id: null,
+  id_type: 'National ID',
+  district: 'Kampala',
   created_at: '2026-01-01T00:00:00.000000+00:00',
 });
+
+/** The open-requests list as the app asks for it: newest first, 20 rows, each with its number of offers. */
+const OPEN_REQUESTS = `select r.*, coalesce(c.body, '[]') as request_responses
+  from public.blood_requests r
+  left join lateral (select json_agg(e) as body
+                       from (select count(*) as count from public.request_responses o where o.request_id = r.id) e) c
+    on true
+ where r.status = 'open'
+ order by r.created_at desc, r.id desc
+ limit 20`;
 
 function minimal(): http.RequestListener {
   const pool = new pg.Pool({
@@ -44,11 +60,10 @@ function minimal(): http.RequestListener {
         claims = JSON.stringify((await jwtVerify(token, key)).payload);
         claimsByToken.set(token, claims);
       }
-      const one = url.pathname === '/one';
+      const one = url.pathname === '/profile';
       const select = one
-        ? `select * from public.notes where id = ${literal(url.searchParams.get('id') ?? '')}`
-        : `select * from public.notes where owner = ${literal(url.searchParams.get('owner') ?? '')}
-           order by created_at desc limit 20`;
+        ? `select * from public.profiles where id = ${literal(url.searchParams.get('id') ?? '')}`
+        : OPEN_REQUESTS;
       const results = (await pool.query(
         `begin; select set_config('role', 'authenticated', true), set_config('request.jwt.claims', ${literal(claims)}, true);
          select coalesce(json_agg(t), '[]')::text as body, (json_agg(t) -> 0)::text as first from (${select}) t; commit`,

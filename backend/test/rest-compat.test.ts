@@ -292,7 +292,151 @@ describe('resource embedding', () => {
     ]);
   });
 
-  test('errors: unknown and ambiguous relationships, filters on what is not embedded, spreads of to-many', async () => {
+  test('each row gets its own related rows: one-to-one, inner and left, self-reference, by column, spreads', async () => {
+    const channelsWithDetails = [
+      { id: 1, channel_details: { id: 1, details: 'the public channel' } },
+      { id: 2, channel_details: { id: 2, details: 'the random channel' } },
+      { id: 3, channel_details: null },
+    ];
+    await check([
+      [
+        'one-to-one keyed by the foreign key',
+        () => db.from('channels').select('id, channel_details(*)').order('id'),
+        { status: 200, data: channelsWithDetails },
+      ],
+      [
+        'one-to-one from the other side, one row',
+        () => db.from('channel_details').select('details, channels(slug)').eq('id', 2),
+        { status: 200, data: [{ details: 'the random channel', channels: { slug: 'random' } }] },
+      ],
+      [
+        '!left keeps the row without details',
+        () => db.from('channels').select('id, channel_details!left(*)').order('id'),
+        { status: 200, data: channelsWithDetails },
+      ],
+      [
+        '!inner drops it',
+        () => db.from('channels').select('id, channel_details!inner(*)').order('id'),
+        { status: 200, data: channelsWithDetails.slice(0, 2) },
+      ],
+      [
+        '!inner many-to-one filtered in the embed',
+        () => db.from('posts').select('id, channels!inner(slug)').eq('channels.slug', 'random').order('id'),
+        { status: 200, data: [{ id: 3, channels: { slug: 'random' } }] },
+      ],
+      [
+        'self-reference by the table: the rows that refer to this one',
+        () => db.from('collections').select('id, collections(id)').order('id'),
+        {
+          status: 200,
+          data: [
+            { id: 1, collections: [{ id: 2 }, { id: 4 }] },
+            { id: 2, collections: [{ id: 3 }] },
+            { id: 3, collections: [] },
+            { id: 4, collections: [] },
+          ],
+        },
+      ],
+      [
+        'self-reference by the column: the row this one refers to',
+        () => db.from('collections').select('id, parent_id(description)').order('id'),
+        {
+          status: 200,
+          data: [
+            { id: 1, parent_id: null },
+            { id: 2, parent_id: { description: 'root' } },
+            { id: 3, parent_id: { description: 'child' } },
+            { id: 4, parent_id: { description: 'root' } },
+          ],
+        },
+      ],
+      [
+        'embeds named by their foreign-key columns, one of them null',
+        () =>
+          db
+            .from('best_friends')
+            .select('id, first_user(username), second_user(username), third_wheel(username)')
+            .order('id'),
+        {
+          status: 200,
+          data: [
+            {
+              id: 1,
+              first_user: { username: 'ada' },
+              second_user: { username: 'bo' },
+              third_wheel: { username: 'cy' },
+            },
+            { id: 2, first_user: { username: 'cy' }, second_user: { username: 'di' }, third_wheel: null },
+          ],
+        },
+      ],
+      [
+        'the table hinted by a foreign-key column',
+        () => db.from('best_friends').select('id, people!second_user(username)').order('id'),
+        {
+          status: 200,
+          data: [
+            { id: 1, people: { username: 'bo' } },
+            { id: 2, people: { username: 'di' } },
+          ],
+        },
+      ],
+      [
+        'embeds named by their foreign keys, from either side',
+        () =>
+          db
+            .from('people')
+            .select(
+              'username, firsts:best_friends_first_user_fkey(id), wheels:best_friends_third_wheel_fkey(id)',
+            )
+            .in('username', ['ada', 'cy'])
+            .order('username'),
+        {
+          status: 200,
+          data: [
+            { username: 'ada', firsts: [{ id: 1 }], wheels: [] },
+            { username: 'cy', firsts: [{ id: 2 }], wheels: [{ id: 1 }] },
+          ],
+        },
+      ],
+      [
+        'the many-to-one side by its foreign key',
+        () => db.from('best_friends').select('id, best_friends_second_user_fkey(username)').order('id'),
+        {
+          status: 200,
+          data: [
+            { id: 1, best_friends_second_user_fkey: { username: 'bo' } },
+            { id: 2, best_friends_second_user_fkey: { username: 'di' } },
+          ],
+        },
+      ],
+      [
+        'a spread to-many gives each column as a list',
+        () => db.from('channels').select('id, ...posts(body, username)').order('id'),
+        {
+          status: 200,
+          data: [
+            { id: 1, body: ['hello', 'hi'], username: ['ada', 'bo'] },
+            { id: 2, body: ['random thought'], username: ['ada'] },
+            { id: 3, body: [], username: [] },
+          ],
+        },
+      ],
+      [
+        'an inner spread to-many drops the rows with none',
+        () => db.from('channels').select('id, ...posts!inner(body)').order('id'),
+        {
+          status: 200,
+          data: [
+            { id: 1, body: ['hello', 'hi'] },
+            { id: 2, body: ['random thought'] },
+          ],
+        },
+      ],
+    ]);
+  });
+
+  test('errors: unknown and ambiguous relationships, filters on what is not embedded, unknown embedded columns', async () => {
     await check([
       [
         'no relationship',
@@ -319,14 +463,14 @@ describe('resource embedding', () => {
         { status: 400, code: 'PGRST108', message: "'directors' is not an embedded resource in this request" },
       ],
       [
-        'spread of a to-many',
-        () => db.from('directors').select('...films(title)'),
-        { status: 400, code: 'PGRST119' },
+        'unknown column in an embed names the embed as the query aliases it',
+        () => db.from('films').select('directors(nope)'),
+        { status: 400, code: '42703', message: 'column directors_1.nope does not exist' },
       ],
       [
-        'unknown column in an embed',
-        () => db.from('films').select('directors(nope)'),
-        { status: 400, code: '42703' },
+        'the alias of a nested embed carries its depth',
+        () => db.from('channels').select('id, msgs:posts(id, people(sum))'),
+        { status: 400, code: '42703', message: 'column people_2.sum does not exist' },
       ],
     ]);
     const ambiguous = await raw('GET', '/orders?select=addresses(*)');
@@ -395,6 +539,45 @@ describe('logic trees', () => {
       ['unclosed', () => films().or('id.eq.1,id.eq.2'.slice(0, -1) + '('), { status: 400, code: 'PGRST100' }],
       ['unknown operator inside', () => films().or('id.between.1'), { status: 400, code: 'PGRST100' }],
       ['unknown column inside', () => films().or('nope.eq.1'), { status: 400, code: '42703' }],
+    ]);
+  });
+
+  test('a page after a key gives the rows after it, and other trees on that column keep their rows', async () => {
+    // Newest first (a null year first, as "desc" puts it): 5 (none), 2 (2006), 1 (2003), 3 (1993), 4 (1962).
+    const page = () =>
+      db.from('films').select('id').order('year', { ascending: false }).order('id', { ascending: false });
+    const oldestFirst = () => db.from('films').select('id').order('year').order('id');
+    await check([
+      [
+        'after (2003, 1)',
+        () => page().or('year.lt.2003,and(year.eq.2003,id.lt.1)'),
+        { status: 200, data: ids(3, 4) },
+      ],
+      [
+        'after (2006, 3)',
+        () => page().or('year.lt.2006,and(year.eq.2006,id.lt.3)'),
+        { status: 200, data: ids(2, 1, 3, 4) },
+      ],
+      [
+        'ascending after (1993, 3)',
+        () => oldestFirst().or('year.gt.1993,and(year.eq.1993,id.gt.3)'),
+        { status: 200, data: ids(1, 2) },
+      ],
+      [
+        'a branch on another column keeps the row without a year',
+        () => page().or('year.lt.2003,title.eq.Untitled'),
+        { status: 200, data: ids(5, 3, 4) },
+      ],
+      [
+        'a negated branch keeps what it does not match',
+        () => page().or('year.lt.2003,not.and(year.eq.2003,id.eq.1)'),
+        { status: 200, data: ids(5, 2, 3, 4) },
+      ],
+      [
+        'bounds in both directions are no bound',
+        () => page().or('year.lt.1970,year.gt.2005'),
+        { status: 200, data: ids(2, 4) },
+      ],
     ]);
   });
 });
@@ -650,6 +833,40 @@ describe('remote functions', () => {
     });
   });
 
+  test('overloads: a lone unnamed parameter takes the empty key, and only where it can take the body', async () => {
+    const choose = (fn: string, ...signatures: string[]) =>
+      `Could not choose the best candidate function between: ${signatures.map((sig) => `public.${fn}(${sig})`).join(', ')}`;
+    await check([
+      ['text picks the text overload', () => db.rpc('unnamed', { '': 'x' }), { status: 200, data: 'text x' }],
+      ['so does a boolean', () => db.rpc('unnamed', { '': true }), { status: 200, data: 'text true' }],
+      ['and a GET', () => db.rpc('unnamed', { '': 'x' }, { get: true }), { status: 200, data: 'text x' }],
+      [
+        'a lone unnamed integer is not callable',
+        () => db.rpc('unnamed_int', { '': 1 }),
+        {
+          status: 404,
+          code: 'PGRST202',
+          message: 'Could not find the function public.unnamed_int() in the schema cache',
+        },
+      ],
+      [
+        'no argument: the no-parameter overload and the defaulted one are both candidates',
+        () => db.rpc('unnamed_default'),
+        { status: 300, code: 'PGRST203', message: choose('unnamed_default', '', ' => text') },
+      ],
+      [
+        'the defaulted one given its value',
+        () => db.rpc('unnamed_default', { '': 'x' }),
+        { status: 200, data: 'text x' },
+      ],
+      [
+        'one named parameter overloaded on integer and text is ambiguous',
+        () => db.rpc('describe', { v: 'x' }),
+        { status: 300, code: 'PGRST203', message: choose('describe', 'v => integer', 'v => text') },
+      ],
+    ]);
+  });
+
   test('replies carry Content-Range as PostgREST sends it', async () => {
     await checkRaw([
       ['scalar', 'GET', '/rpc/film_count', {}, 200, '5', { 'content-range': '0-0/*' }],
@@ -681,9 +898,9 @@ describe('counts', () => {
         { status: 201, count: 2 },
       ],
       [
-        'upsert',
+        'upsert merging into the row that is there',
         () => db.from('counters').upsert([{ id: 1, label: 'a' }], { count: 'exact' }),
-        { status: 201, count: 1 },
+        { status: 200, count: 1 },
       ],
       [
         'update',
@@ -721,6 +938,15 @@ describe('counts', () => {
         { 'content-range': '0-4/5' },
       ],
       [
+        'a filtered page of a counted read, without its body',
+        'HEAD',
+        '/films?select=id&language=eq.en&order=id&limit=2',
+        { prefer: 'count=exact' },
+        206,
+        '',
+        { 'content-range': '0-1/3' },
+      ],
+      [
         'an offset past the end',
         'GET',
         '/films?offset=9',
@@ -746,9 +972,36 @@ describe('Prefer', () => {
   test('merge-duplicates with only key columns, missing=default, and max-affected', async () => {
     await check([
       [
-        'upsert of the key alone returns the row',
+        'upsert of the key alone returns the row it merged into',
         () => db.from('counters').upsert({ id: 1 }).select('id, label'),
-        { status: 201, data: [{ id: 1, label: 'a' }] },
+        { status: 200, data: [{ id: 1, label: 'a' }] },
+      ],
+      [
+        'an upsert that merged every row is 200',
+        () => db.from('people').upsert({ username: 'bo', status: 'away' }).select(),
+        { status: 200, data: [{ username: 'bo', status: 'away' }] },
+      ],
+      [
+        'also without the rows back',
+        () => db.from('people').upsert({ username: 'bo', status: 'offline' }),
+        { status: 200, data: null },
+      ],
+      [
+        'one that inserted a row is 201',
+        () =>
+          db
+            .from('people')
+            .upsert([
+              { username: 'di', status: 'away' },
+              { username: 'eve', status: 'online' },
+            ])
+            .select('username'),
+        { status: 201, data: [{ username: 'di' }, { username: 'eve' }] },
+      ],
+      [
+        'an insert ignoring a duplicate stays 201',
+        () => db.from('people').upsert({ username: 'bo' }, { ignoreDuplicates: true }).select(),
+        { status: 201, data: [] },
       ],
       [
         'missing=default fills what a row leaves out',

@@ -429,6 +429,40 @@ describe('errors', () => {
     assert.ok(rows[0]!.n > 0, 'the notes table survived');
   });
 
+  test('a read that fails leaves its connection as it was: the same read fails alike, and others run', async () => {
+    const asAlice = await userClient(alice);
+    // One fails when its statement is prepared (no such operator), one when its value is bound (not a uuid).
+    const failing: [
+      string,
+      () => PromiseLike<{ error: { code?: string } | null; status: number }>,
+      string,
+    ][] = [
+      [
+        'an operator the column lacks',
+        () => asAlice.from('notes').select('id').filter('id', 'cs', '{1}'),
+        '42883',
+      ],
+      ['a value of the wrong type', () => asAlice.from('notes').select('id').eq('owner', 'x'), '22P02'],
+    ];
+    for (let round = 0; round < 3; round++) {
+      for (const [name, run, code] of failing) {
+        const { error } = await run();
+        assert.equal(error?.code, code, `${name}, round ${round}`);
+      }
+      const { data, error } = await asAlice
+        .from('notes')
+        .select('title')
+        .in('title', ['alpha', 'beta', 'gamma'])
+        .order('id');
+      assert.equal(error, null);
+      assert.deepEqual(
+        data,
+        [{ title: 'alpha' }, { title: 'beta' }],
+        `a good read after them, round ${round}`,
+      );
+    }
+  });
+
   test('malformed queries and bodies get JSON errors', async () => {
     const user = await token({ sub: alice, role: 'authenticated' });
     const cases: [string, string, RequestInit, number, string][] = [

@@ -26,6 +26,16 @@ export interface Database extends Queryable {
     sql: string,
     params?: readonly unknown[],
   ): Promise<T[]>;
+  /**
+   * A read as the caller in one round trip, where the engine can do it without a wrapper function: `settings` hold
+   * for its transaction only, `params` are text parameters ($1, $2, …); the first row's fields as text, or null.
+   */
+  readAs?(
+    timeoutMs: number | null,
+    settings: Readonly<Record<string, string>>,
+    sql: string,
+    params: readonly string[],
+  ): Promise<(string | null)[] | null>;
   close(): Promise<void>;
 }
 

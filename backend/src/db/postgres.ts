@@ -30,6 +30,127 @@ function wrap(client: pg.Pool | pg.PoolClient): Queryable {
   };
 }
 
+/** The parameter type every statement of `readAs` declares for its values: text, cast where they are used. */
+const TEXT_OID = 25;
+
+/** The settings statement of `readAs` for `count` settings: `set_config($1, $2, true), …`. */
+function settingsStatement(count: number): { name: string; text: string } {
+  const calls = Array.from({ length: count }, (_, i) => `set_config($${2 * i + 1}, $${2 * i + 2}, true)`);
+  return { name: `ls_settings_${count}`, text: `select ${calls.join(', ')}` };
+}
+
+interface DataRow {
+  fields: (string | null)[];
+}
+
+/** The extended-protocol messages of the driver's connection (its published types give parameter types as text). */
+interface Wire {
+  readonly stream: pg.Connection['stream'];
+  parse(query: { name: string; text: string; types: number[] }): void;
+  bind(config: { statement: string; values: string[] }): void;
+  execute(config: Record<string, never>): void;
+  sync(): void;
+}
+
+/**
+ * Two prepared statements in one round trip and one implicit transaction: the caller's settings, then the read,
+ * whose first row's fields (as text) are the outcome. Each statement is parsed once per connection; after that
+ * only Bind and Execute go out, with the values as plain text parameters, followed by one Sync.
+ */
+class ReadAs implements pg.Submittable {
+  private readonly result: Promise<(string | null)[] | null>;
+  private settle!: (row: (string | null)[] | null, error?: unknown) => void;
+  private row: (string | null)[] | null = null;
+  private completed = 0;
+  private settled = false;
+  private readonly parsing: string[] = [];
+  private connection: pg.Connection | null = null;
+  private readonly onParsed = () => {
+    const name = this.parsing.shift();
+    if (name && this.connection) parsedOf(this.connection)[name] = name;
+  };
+
+  constructor(
+    private readonly settings: string[],
+    private readonly sql: string,
+    private readonly params: readonly string[],
+  ) {
+    this.result = new Promise((resolve, reject) => {
+      this.settle = (row, error) => {
+        if (this.settled) return;
+        this.settled = true;
+        this.connection?.removeListener('parseComplete', this.onParsed);
+        if (error === undefined) resolve(row);
+        else reject(error);
+      };
+    });
+  }
+
+  outcome(): Promise<(string | null)[] | null> {
+    return this.result;
+  }
+
+  submit(connection: pg.Connection): void {
+    this.connection = connection;
+    const parsed = parsedOf(connection);
+    const set = settingsStatement(this.settings.length / 2);
+    const query = statementName(this.sql) ?? '';
+    connection.on('parseComplete', this.onParsed);
+    const wire = connection as unknown as Wire;
+    const stream = wire.stream;
+    stream.cork();
+    try {
+      for (const [name, text, count] of [
+        [set.name, set.text, this.settings.length],
+        [query, this.sql, this.params.length],
+      ] as const) {
+        if (name !== '' && parsed[name]) continue;
+        if (name !== '') this.parsing.push(name);
+        wire.parse({ name, text, types: Array<number>(count).fill(TEXT_OID) });
+      }
+      wire.bind({ statement: set.name, values: this.settings });
+      wire.execute({});
+      wire.bind({ statement: query, values: [...this.params] });
+      wire.execute({});
+      wire.sync();
+    } finally {
+      stream.uncork();
+    }
+  }
+
+  handleRowDescription(): void {}
+
+  handleDataRow(msg: DataRow): void {
+    // The first statement's row is the settings' (discarded); the read's first row is the outcome.
+    if (this.completed === 1 && this.row === null) this.row = msg.fields;
+  }
+
+  handleCommandComplete(): void {
+    this.completed++;
+  }
+
+  handleEmptyQuery(): void {}
+
+  handlePortalSuspended(): void {}
+
+  handleCopyInResponse(): void {}
+
+  handleError(error: unknown): void {
+    // A statement whose Parse failed is not prepared: it is parsed again next time.
+    this.parsing.length = 0;
+    this.settle(null, error);
+  }
+
+  handleReadyForQuery(): void {
+    this.settle(this.row);
+  }
+}
+
+/** The names of the statements prepared on a connection (shared with the driver's own bookkeeping). */
+function parsedOf(connection: pg.Connection): Record<string, string> {
+  return (connection as unknown as { parsedStatements: Record<string, string> }).parsedStatements;
+}
+
 // The statement timeout (ms) that a pooled connection's session was last given for an API role; absent or null: the
 // server's own. PostgreSQL arms a statement's timeout from the session's value when the statement arrives, so a
 // request under a role's timeout needs it in the session beforehand; a connection keeps it until another role's
@@ -85,6 +206,38 @@ export class PostgresDatabase implements Database {
         sessionTimeouts.set(client, timeoutMs);
       }
       return await wrap(client).query<T>(sql, params);
+    } catch (e) {
+      broken = !isPgError(e);
+      throw e;
+    } finally {
+      client.release(broken);
+    }
+  }
+
+  /**
+   * A read as the caller: `settings` (the role, the claims and the role's own settings) in force for this
+   * transaction only, then `sql` with `params` as text parameters; its first row's fields, as text.
+   */
+  async readAs(
+    timeoutMs: number | null,
+    settings: Readonly<Record<string, string>>,
+    sql: string,
+    params: readonly string[],
+  ): Promise<(string | null)[] | null> {
+    const client = await this.pool.connect();
+    let broken = false;
+    try {
+      if ((sessionTimeouts.get(client) ?? null) !== timeoutMs) {
+        await client.query(
+          timeoutMs === null ? 'reset statement_timeout' : `set statement_timeout = ${Math.trunc(timeoutMs)}`,
+        );
+        sessionTimeouts.set(client, timeoutMs);
+      }
+      const pairs: string[] = [];
+      for (const name in settings) pairs.push(name, settings[name]!);
+      const read = new ReadAs(pairs, sql, params);
+      void client.query(read);
+      return await read.outcome();
     } catch (e) {
       broken = !isPgError(e);
       throw e;

@@ -1,5 +1,6 @@
 // The third stage: one SQL statement per request, from a plan. Names come from the schema cache and are quoted;
-// every value from the request is bound, as an element of the one text array `$1`.
+// every value from the request is bound as a text parameter (`$1`, `$2`, …) and cast where it is used. Row counts
+// (limits and offsets) are written in as numbers: the server plans a page of a fixed size once and keeps the plan.
 import { bodyText } from './body';
 import type { Count, Media } from './parse';
 import type {
@@ -35,6 +36,8 @@ export interface Statement {
   maxAffected: number | null;
   /** A statement whose planned row count the reply reports (`count=planned` / `estimated`). */
   plan: string | null;
+  /** The names of the row's fields after `body`, in order (`n`, then `total` or `inserted` where asked). */
+  meta: string[];
 }
 
 /** The bound values of one statement; an equal value is bound once. */
@@ -47,7 +50,7 @@ class Params {
       i = this.values.push(value);
       this.index.set(value, i);
     }
-    return `$1[${i}]`;
+    return `$${i}`;
   }
 }
 
@@ -58,6 +61,11 @@ class Builder {
 
   alias(): string {
     return `pgrst_${this.aliases++}`;
+  }
+
+  /** A number of rows: written in when it is a whole number (a parameter there would keep the plan custom). */
+  rows(n: number): string {
+    return Number.isSafeInteger(n) && n >= 0 ? String(n) : `${this.params.add(String(n))}::bigint`;
   }
 
   qualified(name: string): string {
@@ -89,7 +97,11 @@ class Builder {
     if (c.kind === 'logic') {
       const parts = c.children.map((child) => this.condition(child, alias, embeds));
       const sql = parts.length === 0 ? 'true' : `(${parts.join(c.op === 'and' ? ' and ' : ' or ')})`;
-      return c.negate ? `not ${sql}` : sql;
+      if (c.negate) return `not ${sql}`;
+      // A page after a key, `or=(a.lt.X,and(a.eq.X,b.lt.Y))`, also says `a <= X`: written out, that bound lets an
+      // index on (a, b) start at the key instead of reading every row before it.
+      const bound = keysetBound(c);
+      return bound ? `(${this.condition(bound, alias, embeds)} and ${sql})` : sql;
     }
     if (c.kind === 'embed-null') {
       return `${embeds.get(c.embed)!}.pgrst_body is${c.negate ? ' not' : ''} null`;
@@ -199,7 +211,17 @@ class Builder {
 
   private lateral(e: EmbedPlan, la: string, parent: string, withColumns: boolean): string {
     const inner = this.select(e.plan, parent, e.join, false);
-    if (e.spread) return `${e.inner ? 'inner' : 'left'} join lateral (${inner}) ${la} on true`;
+    if (e.spread && e.toOne) return `${e.inner ? 'inner' : 'left'} join lateral (${inner}) ${la} on true`;
+    if (e.spread) {
+      // A spread to-many embed: each of its columns becomes the list of that column's values.
+      const lists = e.plan.names.map(
+        (n) => `coalesce(json_agg(pgrst_e.${quoteIdent(n)}), '[]') as ${quoteIdent(n)}`,
+      );
+      const body = `select count(*) as pgrst_n, ${lists.join(', ')} from (${inner}) pgrst_e`;
+      return e.inner
+        ? `inner join lateral (${body}) ${la} on ${la}.pgrst_n > 0`
+        : `left join lateral (${body}) ${la} on true`;
+    }
     const body = e.toOne
       ? `select row_to_json(pgrst_e) as pgrst_body${withColumns ? ', pgrst_e.*' : ''} from (${inner}) pgrst_e`
       : `select json_agg(pgrst_e) as pgrst_body from (${inner}) pgrst_e`;
@@ -251,10 +273,41 @@ class Builder {
     }
     if (countOnly) return sql;
     sql += this.orderBy(plan.order, alias, embeds);
-    if (plan.limit !== null) sql += ` limit ${this.params.add(String(plan.limit))}::bigint`;
-    if (plan.offset > 0) sql += ` offset ${this.params.add(String(plan.offset))}::bigint`;
+    if (plan.limit !== null) sql += ` limit ${this.rows(plan.limit)}`;
+    if (plan.offset > 0) sql += ` offset ${this.rows(plan.offset)}`;
     return sql;
   }
+}
+
+/** The bound on one column that every branch of an `or` implies, if they all bound it the same way. */
+function keysetBound(c: PlannedCondition & { kind: 'logic' }): PlannedCondition | null {
+  if (c.op !== 'or' || c.children.length < 2) return null;
+  const edge = (x: PlannedCondition): (PlannedCondition & { kind: 'filter' }) | null =>
+    x.kind === 'filter' &&
+    !x.negate &&
+    x.value.kind === 'text' &&
+    x.field.path.length === 0 &&
+    !x.field.computed &&
+    ['lt', 'lte', 'gt', 'gte', 'eq'].includes(x.op)
+      ? x
+      : null;
+  const edges = c.children.map((child) => {
+    const direct = edge(child);
+    if (direct || child.kind !== 'logic' || child.op !== 'and' || child.negate) return direct;
+    return child.children.map(edge).find((e) => e !== null) ?? null;
+  });
+  const first = edges[0];
+  if (!first || first.value.kind !== 'text') return null;
+  const text = first.value.text;
+  const same = edges.every(
+    (e) => e && e.field.column === first.field.column && e.value.kind === 'text' && e.value.text === text,
+  );
+  if (!same) return null;
+  const ops = new Set(edges.map((e) => e!.op));
+  const below = [...ops].every((op) => op === 'lt' || op === 'lte' || op === 'eq');
+  const above = [...ops].every((op) => op === 'gt' || op === 'gte' || op === 'eq');
+  if (below === above) return null;
+  return { kind: 'filter', field: first.field, negate: false, op: below ? 'lte' : 'gte', value: first.value };
 }
 
 function usesEmbed(conditions: PlannedCondition[], e: EmbedPlan): boolean {
@@ -303,6 +356,8 @@ export interface ReadOptions {
   media: Media;
   count: Count | null;
   maxRows: number;
+  /** Only the counts are wanted (a HEAD request): the body is not built. */
+  head?: boolean;
 }
 
 function shapeOf(media: Media, first: boolean): Shape {
@@ -322,6 +377,7 @@ function readStatement(
   value: string,
   first: boolean,
   mode: Mode,
+  extra = '',
 ): Statement {
   const inner = b.select(plan, null, null, false);
   let total = '';
@@ -332,18 +388,21 @@ function readStatement(
     else {
       planSql = `${prefix}${counted}`;
       if (opts.count === 'estimated') {
-        total = `, (select count(*) from (${counted} limit ${b.params.add(String(opts.maxRows + 1))}::bigint) pgrst_c) as total`;
+        total = `, (select count(*) from (${counted} limit ${b.rows(opts.maxRows + 1)}) pgrst_c) as total`;
       }
     }
   }
   const shape = shapeOf(opts.media, first);
-  const sql = `${prefix}select ${bodyOf(shape, opts.media.stripNulls, value)} as body, count(*)::int as n${total} from (${inner}) pgrst_t`;
+  // A HEAD request's reply has no body: the rows are only counted.
+  const body = opts.head ? 'null::text' : bodyOf(shape, opts.media.stripNulls, value);
+  const sql = `${prefix}select ${body} as body, count(*)::int as n${total}${extra} from (${inner}) pgrst_t`;
   return {
     sql,
     params: b.params.values,
     mode: opts.media.type === 'object' ? 'single' : mode,
     maxAffected: null,
     plan: planSql,
+    meta: ['n', ...(total ? ['total'] : []), ...(extra ? ['inserted'] : [])],
   };
 }
 
@@ -354,10 +413,10 @@ export function buildRead(schema: string, plan: ReadPlan, opts: ReadOptions): St
 function insertStatements(b: Builder, plan: InsertPlan): string[] {
   const target = b.qualified(plan.relation.name);
   const statements = plan.groups.flatMap((g): string[] => {
-    if (g.columns.length === 0) return g.rows.map(() => `insert into ${target} default values`);
+    if (g.columns.length === 0) return g.rows.map(() => `insert into ${target} as ${MERGED} default values`);
     const cols = g.columns.map(quoteIdent).join(', ');
     return [
-      `insert into ${target} (${cols}) select ${cols} from json_populate_recordset(null::${target}, ${b.params.add(
+      `insert into ${target} as ${MERGED} (${cols}) select ${cols} from json_populate_recordset(null::${target}, ${b.params.add(
         bodyText(g.rows),
       )}::json)`,
     ];
@@ -387,8 +446,8 @@ function writeStatement(b: Builder, plan: WritePlan): string[] {
     let pick = `select ${inner}.ctid from ${target} ${inner}`;
     if (conds.length) pick += ` where ${conds.join(' and ')}`;
     pick += b.orderBy(t.order, inner, new Map());
-    if (t.limit !== null) pick += ` limit ${b.params.add(String(t.limit))}::bigint`;
-    if (t.offset > 0) pick += ` offset ${b.params.add(String(t.offset))}::bigint`;
+    if (t.limit !== null) pick += ` limit ${b.rows(t.limit)}`;
+    if (t.offset > 0) pick += ` offset ${b.rows(t.offset)}`;
     where.push(`${alias}.ctid = any(array(${pick}))`);
   }
   const whereSql = where.length ? ` where ${where.join(' and ')}` : '';
@@ -400,6 +459,14 @@ function writeStatement(b: Builder, plan: WritePlan): string[] {
       bodyText(plan.row),
     )}::json))${whereSql}`,
   ];
+}
+
+/** The alias of an insert's target, by which an upsert tells the rows it inserted from those it merged. */
+const MERGED = 'pgrst_wt';
+
+/** An upsert that merges: its reply says whether it inserted any row. */
+function merges(plan: WritePlan): boolean {
+  return plan.kind === 'insert' && plan.conflict !== null && !plan.conflict.ignore;
 }
 
 export interface WriteOptions {
@@ -416,14 +483,30 @@ export interface WriteOptions {
 export function buildWrite(schema: string, plan: WritePlan, opts: WriteOptions): Statement {
   const b = new Builder(schema);
   const statements = writeStatement(b, plan);
+  const merging = merges(plan);
+  const isWrite = (s: string) => !s.startsWith('select ');
   const writes = (returning: string) => {
     const ctes = statements.map((s, i) => {
-      const isWrite = !s.startsWith('select ');
-      return `pgrst_w${i} as (${s}${isWrite ? ` returning ${returning}` : ''})`;
+      // A row an upsert inserted has no deleting transaction yet (xmax 0); one it merged has this one's.
+      const what =
+        merging && isWrite(s) ? `${MERGED} as pgrst_row, ${MERGED}.xmax = 0 as pgrst_inserted` : returning;
+      return `pgrst_w${i} as (${s}${isWrite(s) ? ` returning ${what}` : ''})`;
     });
-    const union = statements.map((_, i) => `select * from pgrst_w${i}`).join(' union all ');
+    const union = statements
+      .map((s, i) =>
+        merging && isWrite(s) ? `select (pgrst_row).* from pgrst_w${i}` : `select * from pgrst_w${i}`,
+      )
+      .join(' union all ');
     return `with ${ctes.join(', ')}, pgrst_w as (${union}) `;
   };
+  const written = statements.flatMap((s, i) =>
+    isWrite(s) ? [`select pgrst_inserted from pgrst_w${i}`] : [],
+  );
+  const inserted = !merging
+    ? ''
+    : written.length === 0
+      ? ', 0 as inserted'
+      : `, (select count(*)::int from (${written.join(' union all ')}) pgrst_i where pgrst_i.pgrst_inserted) as inserted`;
   const returning = plan.returning;
   if (returning) {
     const st = readStatement(
@@ -434,19 +517,23 @@ export function buildWrite(schema: string, plan: WritePlan, opts: WriteOptions):
       'pgrst_t',
       false,
       'row',
+      inserted,
     );
     return { ...st, maxAffected: opts.maxAffected };
   }
-  if (!opts.counted && opts.maxAffected === null) {
-    if (statements.length === 1)
-      return { sql: statements[0]!, params: b.params.values, mode: 'none', maxAffected: null, plan: null };
+  if (merging) {
     return {
-      sql: `${writes('1')}select count(*) from pgrst_w`,
+      sql: `${writes('1')}select count(*)::int as n${inserted} from pgrst_w`,
       params: b.params.values,
-      mode: 'none',
-      maxAffected: null,
+      mode: 'row',
+      maxAffected: opts.maxAffected,
       plan: null,
+      meta: ['n', 'inserted'],
     };
+  }
+  if (!opts.counted && opts.maxAffected === null) {
+    const sql = statements.length === 1 ? statements[0]! : `${writes('1')}select count(*) from pgrst_w`;
+    return { sql, params: b.params.values, mode: 'none', maxAffected: null, plan: null, meta: [] };
   }
   return {
     sql: `${writes('1')}select count(*)::int as n from pgrst_w`,
@@ -454,6 +541,7 @@ export function buildWrite(schema: string, plan: WritePlan, opts: WriteOptions):
     mode: 'row',
     maxAffected: opts.maxAffected,
     plan: null,
+    meta: ['n'],
   };
 }
 
@@ -470,8 +558,15 @@ export function buildCall(
   );
   let from = '';
   let call: string;
+  const lone = fn.args.length === 1 && fn.args[0]!.name === '' ? fn.args[0]! : null;
   if (plan.wholeBody) {
     call = `${b.qualified(fn.name)}(${b.params.add(bodyText(plan.args))}::${fn.args[0]!.type})`;
+  } else if (lone) {
+    // A lone unnamed parameter takes the value under the empty key, when there is one.
+    const value = Object.prototype.hasOwnProperty.call(plan.args, '')
+      ? `(${b.params.add(bodyText(plan.args))}::json ->> '')::${lone.type}`
+      : '';
+    call = `${b.qualified(fn.name)}(${value})`;
   } else {
     call = `${b.qualified(fn.name)}(${given.map((a) => `${quoteIdent(a.name)} := pgrst_args.${quoteIdent(a.name)}`).join(', ')})`;
     if (given.length > 0) {
@@ -487,6 +582,7 @@ export function buildCall(
       mode: 'none',
       maxAffected: null,
       plan: null,
+      meta: [],
     };
   }
   const scalar = fn.returns === 'scalar';

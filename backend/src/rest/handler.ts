@@ -8,7 +8,7 @@ import type { Claims } from '../jwt';
 import { isJsonObject, parseBody, readBody } from './body';
 import { buildCall, buildRead, buildWrite, type Statement } from './build';
 import { checkBodyType, restError } from './errors';
-import { execute, type Outcome } from './execute';
+import { execute, type Access, type Outcome } from './execute';
 import { parseAccept, parsePrefer, parseQuery, type Media, type Prefer } from './parse';
 import { invalidJson, planCall, planDelete, planInsert, planTableRead, planUpdate } from './plan';
 import { RoleSettings } from './roles';
@@ -119,14 +119,52 @@ async function callBody(req: RequestContext): Promise<Record<string, unknown>> {
   return parsed;
 }
 
+/** A table read as built: its statement and what its reply needs of the plan. */
+interface PlannedRead {
+  statement: Statement;
+  offset: number;
+  csvHeader: string;
+  /** The schema cache's version it was planned against. */
+  version: number;
+}
+
+const KEPT_READS = 1000;
+
 export function restHandler(ctx: StackContext): Handler {
   const cache = new SchemaCache(ctx.db);
   const schema = cache.schema;
   const maxRows = ctx.settings.maxRows;
 
   const roles = new RoleSettings(ctx.db);
-  const run = (claims: Claims, statement: Statement, readOnly: boolean) =>
-    execute(ctx.db, roles, claims, statement, readOnly, ctx.privateNames);
+  const run = (claims: Claims, statement: Statement, access: Access) =>
+    execute(ctx.db, roles, claims, statement, access, ctx.privateNames);
+
+  // A client repeats the same reads (a screen's list, a profile): the statement of each is built once and kept,
+  // by everything it is built from (the method, the resource, the query, Accept and Prefer), until the schema
+  // cache loads again. The oldest goes first once the bound is reached.
+  const reads = new Map<string, PlannedRead>();
+
+  async function readOf(
+    req: RequestContext,
+    name: string,
+    media: Media,
+    prefer: Prefer,
+    head: boolean,
+  ): Promise<PlannedRead> {
+    const key = `${req.method} ${name}${req.url.search}\n${header(req, 'accept') ?? ''}\n${header(req, 'prefer') ?? ''}`;
+    const kept = reads.get(key);
+    if (kept && kept.version === cache.version) return kept;
+    const plan = await planTableRead(cache, name, parseQuery(req.url.searchParams), maxRows);
+    const read: PlannedRead = {
+      statement: buildRead(schema, plan, { media, count: prefer.count, maxRows, head }),
+      offset: plan.offset,
+      csvHeader: plan.names.map(csvCell).join(','),
+      version: cache.version,
+    };
+    if (reads.size >= KEPT_READS) reads.delete(reads.keys().next().value!);
+    reads.set(key, read);
+    return read;
+  }
 
   async function call(
     claims: Claims,
@@ -147,8 +185,9 @@ export function restHandler(ctx: StackContext): Handler {
       count: prefer.count,
       maxRows,
       maxAffected: prefer.handling === 'strict' ? prefer.maxAffected : null,
+      head: req.method === 'HEAD',
     });
-    const outcome = await run(claims, statement, reading);
+    const outcome = await run(claims, statement, reading ? 'read-only' : 'write');
     if (!plan.read) return { status: 204, headers: { ...applied(prefer, false) } };
     const header = plan.read.names.map(csvCell).join(',');
     return readReply(outcome ?? {}, plan.read.offset, media, prefer, maxRows, req.method === 'HEAD', header);
@@ -173,13 +212,14 @@ export function restHandler(ctx: StackContext): Handler {
     const maxAffected = plan.kind !== 'insert' && prefer.handling === 'strict' ? prefer.maxAffected : null;
     const counted = prefer.count !== null;
     const statement = buildWrite(schema, plan, { media, counted, maxAffected });
-    const outcome = (await run(claims, statement, false)) ?? {};
+    const outcome = (await run(claims, statement, 'write')) ?? {};
     const n = outcome.n ?? 0;
     const total = counted ? n : null;
     const range = plan.kind === 'insert' ? contentRange(1, 0, total) : contentRange(0, n - 1, total);
     const headers: Record<string, string> = { 'content-range': range, ...applied(prefer, true) };
-    const created = plan.kind === 'insert';
-    if (!plan.returning) return { status: created ? 201 : 204, headers };
+    // As PostgREST answers an upsert: 200 when it only merged into rows that were there.
+    const created = plan.kind === 'insert' && outcome.inserted !== 0;
+    if (!plan.returning) return { status: created ? 201 : plan.kind === 'insert' ? 200 : 204, headers };
     let body = outcome.body ?? (media.type === 'object' ? 'null' : '[]');
     if (media.type === 'csv') {
       const head = plan.returning.names.map(csvCell).join(',');
@@ -223,15 +263,10 @@ export function restHandler(ctx: StackContext): Handler {
     if (segments.length !== 1) throw restError(404, 'PGRST125', 'Invalid path specified in request URL');
     const name = segments[0]!;
     if (reading) {
-      const query = parseQuery(req.url.searchParams);
-      const plan = await planTableRead(cache, name, query, maxRows);
-      const outcome = await run(
-        claims,
-        buildRead(schema, plan, { media, count: prefer.count, maxRows }),
-        false,
-      );
-      const csvHeader = plan.names.map(csvCell).join(',');
-      return readReply(outcome ?? {}, plan.offset, media, prefer, maxRows, method === 'HEAD', csvHeader);
+      const head = method === 'HEAD';
+      const read = await readOf(req, name, media, prefer, head);
+      const outcome = await run(claims, read.statement, 'table-read');
+      return readReply(outcome ?? {}, read.offset, media, prefer, maxRows, head, read.csvHeader);
     }
     if (method === 'POST' || method === 'PATCH' || method === 'DELETE') {
       return write(claims, req, name, media, prefer);

@@ -217,9 +217,17 @@ function candidates(scope: Scope, parent: Relation, name: string): Candidate[] {
   }
   if (out.length > 0) return out;
   const target = scope.cache.known(name);
-  const byColumn = (fk: ForeignKey) => fk.columns.length === 1 && fk.columns[0] === name;
+  // Where no relation has the name, it may name a foreign key, or its one column, leading to a table (not a view).
+  const toTable = (rel: string) => scope.cache.known(rel)?.view === false;
+  const byColumn = (fk: ForeignKey) =>
+    target === null &&
+    toTable(fk.to) &&
+    (fk.name === name || (fk.columns.length === 1 && fk.columns[0] === name));
   for (const fk of parent.foreignKeys) {
-    if (fk.to !== name && !(target === null && byColumn(fk))) continue;
+    if (fk.to !== name && !byColumn(fk)) continue;
+    // A table that refers to itself: named by the table it gives the rows that refer to this one (one-to-many);
+    // the row this one refers to is named by the foreign-key column.
+    if (fk.to === name && fk.from === name) continue;
     out.push({
       target: scope.cache.known(fk.to)!,
       toOne: true,
@@ -229,12 +237,12 @@ function candidates(scope: Scope, parent: Relation, name: string): Candidate[] {
       computed: null,
     });
   }
-  if (!target) return out;
   for (const fk of parent.referencedBy) {
-    if (fk.from !== name) continue;
-    const oneToOne = keyIsUnique(target, fk.columns);
+    const child = target ?? (fk.name === name && toTable(fk.from) ? scope.cache.known(fk.from) : null);
+    if (!child || fk.from !== child.name) continue;
+    const oneToOne = keyIsUnique(child, fk.columns);
     out.push({
-      target,
+      target: child,
       toOne: oneToOne,
       join: { kind: 'fk', pairs: fk.refColumns.map((c, i) => [c, fk.columns[i]!]) },
       cardinality: oneToOne ? 'one-to-one' : 'one-to-many',
@@ -242,6 +250,7 @@ function candidates(scope: Scope, parent: Relation, name: string): Candidate[] {
       computed: null,
     });
   }
+  if (!target) return out;
   // Many-to-many: a junction whose primary key holds a foreign key to each side.
   for (const relName of scope.cache.relationNames()) {
     const junction = scope.cache.known(relName)!;
@@ -316,8 +325,10 @@ interface ReadInput {
   source: Source;
   relation: Relation | null;
   columns: Map<string, Column>;
-  /** The name unknown columns are reported against. */
+  /** The name relationships are reported against. */
   owner: string;
+  /** The name unknown columns are reported against: the relation, or at an embedded level its alias in the query. */
+  columnOwner: string;
   select: SelectItem[];
   /** The embed names from the top down to this level. */
   path: string[];
@@ -349,7 +360,14 @@ function planConditions(
       const embed = embeds.find((e) => e.name === c.field.name);
       if (embed) return { kind: 'embed-null', embed, negate: c.negate };
     }
-    const field = fieldOf(scope, input.owner, input.relation, input.columns, c.field.name, c.field.path);
+    const field = fieldOf(
+      scope,
+      input.columnOwner,
+      input.relation,
+      input.columns,
+      c.field.name,
+      c.field.path,
+    );
     return { kind: 'filter', field, negate: c.negate, op: c.op, value: c.value };
   });
 }
@@ -357,7 +375,14 @@ function planConditions(
 function planOrder(scope: Scope, input: ReadInput, terms: OrderTerm[], embeds: EmbedPlan[]): PlannedOrder[] {
   return terms.map((t) => {
     if (t.embed === null) {
-      const field = fieldOf(scope, input.owner, input.relation, input.columns, t.field.name, t.field.path);
+      const field = fieldOf(
+        scope,
+        input.columnOwner,
+        input.relation,
+        input.columns,
+        t.field.name,
+        t.field.path,
+      );
       return { field, embed: null, descending: t.descending, nullsFirst: t.nullsFirst };
     }
     const embed = embeds.find((e) => e.name === t.embed);
@@ -429,7 +454,7 @@ function planRead(scope: Scope, input: ReadInput): ReadPlan {
     } else if (item.kind === 'field') {
       const field = fieldOf(
         scope,
-        input.owner,
+        input.columnOwner,
         input.relation,
         input.columns,
         item.field.name,
@@ -470,18 +495,12 @@ function planRead(scope: Scope, input: ReadInput): ReadPlan {
         relation: chosen.target,
         columns: chosen.target.columns,
         owner: chosen.target.name,
+        // As PostgREST aliases an embedded relation: its name and its depth.
+        columnOwner: `${chosen.target.name}_${childPath.length}`,
         select: item.select.length === 0 ? [] : item.select,
         path: childPath,
         topLevel: false,
       });
-      if (item.spread && !chosen.toOne) {
-        throw restError(
-          400,
-          'PGRST119',
-          `A spread operation on '${item.name}' is not possible`,
-          `'${input.owner}' and '${item.name}' do not form a many-to-one or one-to-one relationship`,
-        );
-      }
       const embed: EmbedPlan = {
         name,
         toOne: chosen.toOne,
@@ -534,9 +553,13 @@ function checkLevels(query: RestQuery, plan: ReadPlan): void {
   }
 }
 
-function readOf(scope: Scope, input: Omit<ReadInput, 'select' | 'path' | 'topLevel'>): ReadPlan {
+function readOf(
+  scope: Scope,
+  input: Omit<ReadInput, 'select' | 'path' | 'topLevel' | 'columnOwner'>,
+): ReadPlan {
   const plan = planRead(scope, {
     ...input,
+    columnOwner: input.owner,
     select: scope.query.select ?? [{ kind: 'star' }],
     path: [],
     topLevel: true,
@@ -679,6 +702,7 @@ function targetOf(scope: Scope, relation: Relation): Target {
     relation,
     columns: relation.columns,
     owner: relation.name,
+    columnOwner: relation.name,
     select: [],
     path: [],
     topLevel: true,
@@ -696,6 +720,22 @@ function isJsonType(type: string): boolean {
   return type === 'json' || type === 'jsonb';
 }
 
+/** The types a function's one unnamed parameter may have for the function to be callable: the body's types. */
+const BODY_TYPES = new Set(['json', 'jsonb', 'text', 'xml', 'bytea']);
+
+function hasLoneUnnamed(f: DbFunction): boolean {
+  return f.args.length === 1 && f.args[0]!.name === '';
+}
+
+/**
+ * Whether a function can be called at all: every parameter named, or a lone unnamed one of a body type (which a call
+ * names with the empty key).
+ */
+export function isCallable(f: DbFunction): boolean {
+  if (hasLoneUnnamed(f)) return BODY_TYPES.has(f.args[0]!.type);
+  return f.args.every((a) => a.name !== '');
+}
+
 function pickFunction(
   schema: string,
   name: string,
@@ -703,18 +743,18 @@ function pickFunction(
   keys: string[],
   post: boolean,
 ): DbFunction {
-  const fits = candidates.filter((f) => {
-    if (post && f.args.length === 1 && f.args[0]!.name === '' && isJsonType(f.args[0]!.type)) return true;
+  const fits = candidates.filter(isCallable).filter((f) => {
+    if (post && hasLoneUnnamed(f) && isJsonType(f.args[0]!.type)) return true;
     return (
-      keys.every((k) => k !== '' && f.args.some((a) => a.name === k)) &&
-      f.args.every((a) => a.hasDefault || (a.name !== '' && keys.includes(a.name)))
+      keys.every((k) => f.args.some((a) => a.name === k)) &&
+      f.args.every((a) => a.hasDefault || keys.includes(a.name))
     );
   });
   if (fits.length === 1) return fits[0]!;
   if (fits.length > 1) {
-    // Where one overload takes exactly the arguments given, it is the one meant.
+    // Where one overload takes exactly the named arguments given, it is the one meant.
     const exact = fits.filter(
-      (f) => f.args.length === keys.length && f.args.every((a) => keys.includes(a.name)),
+      (f) => keys.length > 0 && f.args.length === keys.length && f.args.every((a) => keys.includes(a.name)),
     );
     if (exact.length === 1) return exact[0]!;
     throw restError(

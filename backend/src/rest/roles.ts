@@ -6,6 +6,11 @@ import type { Database } from '../db/database';
 export interface RoleConfig {
   /** Transaction-local settings for a request of the role. */
   settings: Readonly<Record<string, string>>;
+  /**
+   * A request's settings: the role's, the caller's, and for a read-only call a read-only transaction; made once per
+   * caller's settings object and kept.
+   */
+  settingsAs(caller: Readonly<Record<string, string>>, readOnly: boolean): Readonly<Record<string, string>>;
   /** The role's statement_timeout in milliseconds; null when the role sets none. */
   statementTimeoutMs: number | null;
 }
@@ -36,7 +41,36 @@ export function timeoutMs(value: string): number | null {
   return ms > 0 ? ms : null;
 }
 
-const NONE: RoleConfig = { settings: {}, statementTimeoutMs: null };
+// A request's statement is prepared once per connection and runs on its generic plan from the first run on: the
+// server would otherwise try custom plans first and, for a page after a key or a page of a size it must guess,
+// keep planning every request anew.
+const REQUEST_SETTINGS = { plan_cache_mode: 'force_generic_plan' };
+
+type Settings = Readonly<Record<string, string>>;
+
+function roleConfig(settings: Settings, statementTimeoutMs: number | null): RoleConfig {
+  const kept = { write: new WeakMap<Settings, Settings>(), readOnly: new WeakMap<Settings, Settings>() };
+  return {
+    settings,
+    statementTimeoutMs,
+    settingsAs(caller, readOnly) {
+      const byCaller = readOnly ? kept.readOnly : kept.write;
+      let all = byCaller.get(caller);
+      if (!all) {
+        all = Object.freeze({
+          ...settings,
+          ...REQUEST_SETTINGS,
+          ...caller,
+          ...(readOnly ? { transaction_read_only: 'on' } : {}),
+        });
+        byCaller.set(caller, all);
+      }
+      return all;
+    },
+  };
+}
+
+const NONE: RoleConfig = roleConfig({}, null);
 
 export class RoleSettings {
   private loaded: Promise<Map<string, RoleConfig>> | null = null;
@@ -60,10 +94,10 @@ export class RoleSettings {
     const configs = new Map<string, RoleConfig>();
     for (const [role, settings] of byRole) {
       const timeout = settings.statement_timeout;
-      configs.set(role, {
-        settings: Object.freeze(settings),
-        statementTimeoutMs: timeout === undefined ? null : timeoutMs(timeout),
-      });
+      configs.set(
+        role,
+        roleConfig(Object.freeze(settings), timeout === undefined ? null : timeoutMs(timeout)),
+      );
     }
     return configs;
   }

@@ -17,6 +17,8 @@ export interface ForeignKey {
 
 export interface Relation {
   name: string;
+  /** A view (or materialized view): an embed named by a column or a foreign key leads to tables only. */
+  view: boolean;
   columns: Map<string, Column>;
   /** Primary-key columns (empty for views): the default conflict target of an upsert. */
   primaryKey: string[];
@@ -56,6 +58,7 @@ export interface DbFunction {
 
 interface RelationRow {
   name: string;
+  view: boolean;
   columns: Column[];
   primary_key: string[];
   unique_keys: string[][];
@@ -93,7 +96,7 @@ interface FunctionRow {
 }
 
 const RELATIONS_SQL = `
-select c.relname as name,
+select c.relname as name, c.relkind in ('v', 'm') as view,
        coalesce((select json_agg(json_build_object('name', a.attname, 'type', format_type(a.atttypid, null))
                                  order by a.attnum)
                    from pg_catalog.pg_attribute a
@@ -223,6 +226,8 @@ export class SchemaCache {
   private functions = new Map<string, DbFunction[]>();
   private types = new Set<string>(TYPE_ALIASES);
   private loadedAt = 0;
+  /** Goes up with every load: what was planned against an older version is planned again. */
+  version = 0;
   private loading: Promise<void> | null = null;
 
   constructor(
@@ -242,6 +247,7 @@ export class SchemaCache {
     for (const r of rels) {
       relations.set(r.name, {
         name: r.name,
+        view: r.view,
         columns: new Map(r.columns.map((c) => [c.name, c])),
         primaryKey: r.primary_key,
         uniqueKeys: r.unique_keys,
@@ -290,6 +296,7 @@ export class SchemaCache {
     this.functions = functions;
     this.types = new Set([...TYPE_ALIASES, ...types.map((t) => t.name)]);
     this.loadedAt = Date.now();
+    this.version++;
   }
 
   private async ensure(missing: boolean): Promise<void> {

@@ -325,7 +325,7 @@ create table if not exists local_stack.settings (
 );
 
 -- One REST request as one statement: the caller's settings (the role, its settings and the JWT claims), then the request's own
--- statement with its values bound as one text array ($1), in the transaction of this call. On a server that is a
+-- statement with its values bound as text parameters ($1, $2, …), in the transaction of this call. On a server that is a
 -- single round trip. `mode` says what the statement gives back: 'none' (nothing is read back), 'row' (its first
 -- row: the `body` text as the statement built it, and the other fields as `meta`) or 'single' (the same, and the transaction fails with LS116 unless the row's `n` is 1, so that a
 -- write asked for as one object that touched another number of rows is undone). With `max_affected`, a row whose
@@ -343,6 +343,46 @@ begin
   end if;
 end
 $$;
+
+-- A statement shape prepared once per connection under a name of its text, then only executed: the server plans it
+-- once (and, after a few runs, keeps a generic plan). Which names this connection has prepared is kept in session
+-- settings, a cheaper look-up than the list of prepared statements. A failed transaction takes those settings back
+-- but not the statement, so a name found prepared after all is taken as it is. The number of shapes one connection
+-- keeps is bounded: past the bound, this function's own prepared statements are dropped and prepared anew.
+create or replace function local_stack.prepared(statement text, params integer) returns text
+language plpgsql
+as $$
+declare
+  name text := 'ls_' || pg_catalog.md5(statement);
+  marker text := 'local_stack.' || name;
+  stale text;
+begin
+  if pg_catalog.current_setting(marker, true) = 'y' then
+    return name;
+  end if;
+  if coalesce(nullif(pg_catalog.current_setting('local_stack.prepared', true), ''), '0')::int >= 500 then
+    for stale in select p.name from pg_catalog.pg_prepared_statements p where p.name like 'ls\_%' loop
+      execute pg_catalog.format('deallocate %I', stale);
+      perform pg_catalog.set_config('local_stack.' || stale, '', false);
+    end loop;
+    perform pg_catalog.set_config('local_stack.prepared', '0', false);
+  end if;
+  begin
+    execute pg_catalog.format(
+      'prepare %I%s as %s', name,
+      case when params > 0 then '(' || pg_catalog.array_to_string(pg_catalog.array_fill('text'::text, array[params]), ', ') || ')' else '' end,
+      statement);
+    perform pg_catalog.set_config('local_stack.prepared',
+      (coalesce(nullif(pg_catalog.current_setting('local_stack.prepared', true), ''), '0')::int + 1)::text, false);
+  exception when duplicate_prepared_statement then
+    null;
+  end;
+  perform pg_catalog.set_config(marker, 'y', false);
+  return name;
+end
+$$;
+revoke all on function local_stack.prepared(text, integer) from public;
+
 create or replace function local_stack.run_as(
   setting_names text[],
   setting_values text[],
@@ -358,25 +398,19 @@ declare
   result record;
   plan json;
   fields jsonb;
-  prepared text := 'ls_' || pg_catalog.md5(statement);
-  stale text;
+  n integer := coalesce(pg_catalog.array_length(params, 1), 0);
+  args text;
   run text;
+  explained text;
 begin
-  for i in 1 .. coalesce(pg_catalog.array_length(setting_names, 1), 0) loop
-    perform pg_catalog.set_config(setting_names[i], setting_values[i], true);
-  end loop;
-  -- Each statement shape is prepared once per connection and then only executed, so that the server plans it once
-  -- (and, after a few runs, keeps a generic plan) instead of on every request. The number of shapes one connection
-  -- keeps is bounded: past the bound, this function's own prepared statements are dropped and prepared anew.
-  if not exists (select 1 from pg_catalog.pg_prepared_statements p where p.name = prepared) then
-    if (select pg_catalog.count(*) from pg_catalog.pg_prepared_statements p where p.name like 'ls\_%') >= 500 then
-      for stale in select p.name from pg_catalog.pg_prepared_statements p where p.name like 'ls\_%' loop
-        execute pg_catalog.format('deallocate %I', stale);
-      end loop;
-    end if;
-    execute pg_catalog.format('prepare %I(text[]) as %s', prepared, statement);
+  -- Prepared before the caller's role is taken on: the bookkeeping is this stack's own.
+  args := case when n = 0 then '' else
+    '(' || (select pg_catalog.string_agg(pg_catalog.quote_nullable(p), ', ') from unnest(params) as p) || ')' end;
+  run := 'execute ' || pg_catalog.quote_ident(local_stack.prepared(statement, n)) || args;
+  if plan_of is not null then
+    explained := 'explain (format json) execute ' || pg_catalog.quote_ident(local_stack.prepared(plan_of, n)) || args;
   end if;
-  run := pg_catalog.format('execute %I(%L)', prepared, coalesce(params, '{}')::text);
+  perform pg_catalog.set_config(s.name, s.value, true) from unnest(setting_names, setting_values) as s (name, value);
   if mode = 'none' then
     execute run;
   else
@@ -407,7 +441,7 @@ begin
   end if;
   fields := pg_catalog.to_jsonb(result);
   if plan_of is not null then
-    execute 'explain (format json) ' || plan_of into plan using params;
+    execute explained into plan;
     fields := fields || pg_catalog.jsonb_build_object('planned', (plan -> 0 -> 'Plan' ->> 'Plan Rows')::bigint);
   end if;
   -- The body (JSON the statement built, as text) goes out as it is, beside the row's other fields.

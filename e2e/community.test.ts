@@ -55,9 +55,11 @@ const SCREENS: [path: string, shows: string, by?: 'text'][] = [
   ['/contactUs', 'Contact Us'],
   ['/editProfile', 'Edit Profile'],
   ['/changePassword', 'Security Settings'],
-  // The clinic's screens, for staff; the donor screen needs its donor.
+  ['/donorCard', 'My Donor Card'],
+  // The clinic's screens, for staff only: a donor opening them is led Home.
   ['/clinic', 'Clinic'],
   ['/clinicDonor', 'Donor not found.', 'text'],
+  ['/clinicStaff', 'Clinic Staff'],
 ];
 
 const GUIDES = [
@@ -233,8 +235,9 @@ test('the guides lead on: About Donating to each guide, Eligibility to its topic
 });
 
 test('each address of the app opens its screen when loaded afresh', async () => {
-  // Signed in, the onboarding and the account screens are not shown again: their addresses lead to Home.
-  const leadHome = new Set(['/onboarding', '/login', '/signup']);
+  // Signed in, the onboarding and the account screens are not shown again, and a donor may not open the clinic's:
+  // their addresses lead to Home.
+  const leadHome = new Set(['/onboarding', '/login', '/signup', '/clinic', '/clinicDonor', '/clinicStaff']);
   for (const [path] of SCREENS) {
     await page.goto(e2e.stack.url + path);
     await showsScreen(leadHome.has(path) ? '/home' : path);

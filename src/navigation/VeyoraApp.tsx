@@ -15,7 +15,7 @@ import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { SnackbarProvider } from '../widgets/Snackbar';
-import { entryFromAddress, linking, prefetchAfterSplash, routeNames, routeTable } from './routeTable';
+import { entryFromAddress, linking, routeNames, routeTable } from './routeTable';
 import type { RootStackParamList } from './routes';
 import { colors, fonts } from '../theme/theme';
 
@@ -52,11 +52,6 @@ function startingState(): InitialState | undefined {
   return { routes: [{ name: '/', params: entry ? { entry } : undefined }] };
 }
 
-/** A start on the splash fetches the screens it may lead to during its two seconds. */
-function onNavigationReady(): void {
-  if (navigationRef.getCurrentRoute()?.name === '/') prefetchAfterSplash();
-}
-
 // In a browser the text is drawn at once in the fallback face and each Poppins face replaces it as it arrives
 // (font-display: swap), so the first paint waits for no font download.
 const swap = (uri: number) => ({ uri, display: FontDisplay.SWAP });
@@ -80,7 +75,6 @@ export function VeyoraApp() {
       <SnackbarProvider>
         <NavigationContainer
           ref={navigationRef}
-          onReady={onNavigationReady}
           theme={navigationTheme}
           linking={linking}
           initialState={initialState}

@@ -12,8 +12,9 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { FontDisplay, useFonts } from 'expo-font';
 import { useState } from 'react';
 import { Platform } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
 
+import { SplashView } from '../screens/shell/SplashScreen';
 import { SnackbarProvider } from '../widgets/Snackbar';
 import { entryFromAddress, linking, routeNames, routeTable } from './routeTable';
 import type { RootStackParamList } from './routes';
@@ -62,6 +63,17 @@ const typeface = {
   Poppins_700Bold: swap(Poppins_700Bold),
 };
 
+// The first frame is drawn with these rather than not at all while the provider measures the device (on the web:
+// no insets and the window's size); it corrects them at once where the device's differ.
+const firstMetrics: Metrics | null =
+  initialWindowMetrics ??
+  (typeof window === 'undefined'
+    ? null
+    : {
+        insets: { top: 0, right: 0, bottom: 0, left: 0 },
+        frame: { x: 0, y: 0, width: window.innerWidth, height: window.innerHeight },
+      });
+
 /** The application root: fonts, theme, snackbars and the route stack, which starts on the splash "/". */
 export function VeyoraApp() {
   const [fontsLoaded, fontError] = useFonts(typeface);
@@ -71,10 +83,12 @@ export function VeyoraApp() {
   if (Platform.OS !== 'web' && !fontsLoaded && !fontError) return null;
 
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={firstMetrics}>
       <SnackbarProvider>
         <NavigationContainer
           ref={navigationRef}
+          // The brand, drawn since the page opened, stays while the container takes in the address.
+          fallback={<SplashView />}
           theme={navigationTheme}
           linking={linking}
           initialState={initialState}

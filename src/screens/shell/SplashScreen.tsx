@@ -5,7 +5,7 @@ import {
   useRoute,
 } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { startTransition, useContext, useEffect } from 'react';
+import { useContext, useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import {
@@ -98,9 +98,7 @@ export function SplashScreen({ prepare }: { prepare: PrepareScreen }) {
             setTimeout(() => container.dispatch(StackActions.push(second.name, second.params)), 0);
           });
         }
-        // As a transition, so that drawing the first screen is done in short slices that leave the page free
-        // to answer.
-        startTransition(() => navigation.reset({ index: 0, routes: [first!] }));
+        navigation.reset({ index: 0, routes: [first!] });
       })();
     }, splashTimeLeft());
     return () => clearTimeout(timer);

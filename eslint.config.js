@@ -19,7 +19,9 @@ module.exports = defineConfig([
     plugins: { veyora },
     rules: {
       'veyora/layers': 'error',
-      // react-native-web's refresh control draws nothing: the app's own works in the browser too.
+      // react-native-web's refresh control draws nothing: the app's own works in the browser too. The icon
+      // library's own sets carry glyph tables of thousands of names into the first script: the app's sets
+      // (theme/icons) hold only the glyphs it shows.
       'no-restricted-imports': [
         'error',
         {
@@ -29,6 +31,15 @@ module.exports = defineConfig([
               importNames: ['RefreshControl'],
               message: 'Use RefreshControl from widgets/RefreshControl (it works on the web).',
             },
+            ...[
+              '@expo/vector-icons',
+              '@expo/vector-icons/MaterialIcons',
+              '@expo/vector-icons/MaterialCommunityIcons',
+            ].map((name) => ({
+              name,
+              message:
+                'Use MaterialIcons or TabIcon from theme/icons (their glyph tables hold only the glyphs shown).',
+            })),
           ],
         },
       ],

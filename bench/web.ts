@@ -1,6 +1,7 @@
 // The web app as a donor's phone gets it: the main script against the blank Expo template's, the bundle by
-// package, the time from navigation to Home's data in Chromium, and Lighthouse's mobile run (lighthouse 12.2.3
-// from the project's packages, in the system Chromium) of "/" and "/home", signed in.
+// package, the time from navigation to Home's data in Chromium (and, throttled, from the splash's end to the first
+// screen complete), and Lighthouse's mobile run (lighthouse 12.2.3 from the project's packages, in the system
+// Chromium) of "/" and "/home", signed in.
 import { spawn, spawnSync } from 'node:child_process';
 import {
   mkdirSync,
@@ -28,6 +29,7 @@ const root = path.resolve(__dirname, '..');
 const SCRIPT_RATIO_GOAL = 1.5;
 const LCP_GOAL_MS = 2500;
 const TBT_GOAL_MS = 200;
+const AFTER_SPLASH_GOAL_MS = 500;
 
 const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
 
@@ -222,6 +224,84 @@ async function navigationReport(e2e: E2E, email: string, password: string): Prom
   await context.close();
 }
 
+/** Instants (ms since the page began loading) at which the start's texts first came and went in the page. */
+interface StartMarks {
+  brand?: number;
+  splashEnd?: number;
+  complete?: number;
+}
+
+// Put in each page before its own scripts; plain text, so that the bench's compiler adds nothing to it. Looked at
+// after every change of the page, in the text as drawn (innerText leaves out what is hidden).
+const START_WATCH = `
+(() => {
+  const marks = {};
+  window.startMarks = marks;
+  const observer = new MutationObserver(() => {
+    const text = document.body ? document.body.innerText : '';
+    const now = performance.now();
+    if (text.includes('Connecting Donors to Save Lives')) marks.brand ??= now;
+    else if (marks.brand !== undefined) marks.splashEnd ??= now;
+    if (text.includes('Welcome, Bench') && text.includes('O- blood needed at Mulago Hospital')) marks.complete ??= now;
+    if (marks.complete !== undefined && marks.splashEnd !== undefined) observer.disconnect();
+  });
+  observer.observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
+})();
+`;
+
+/**
+ * Starts of "/" and "/home", signed in, on a cold cache with the network and CPU throttled as Lighthouse's mobile
+ * run assumes (150 ms round trip, 1.6 Mbit/s down, 4× slower CPU), each watched from inside the page: when the
+ * splash's brand came, when it went, and when Home's greeting and its urgent request were both there.
+ */
+async function afterSplashReport(e2e: E2E, email: string, password: string): Promise<void> {
+  const { context, page } = await e2e.newPage('/login');
+  await page.evaluate(() => localStorage.setItem('hasSeenOnboarding', 'true'));
+  await page.reload();
+  await page.getByLabel('Email Address').fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'LOG IN', exact: true }).click();
+  await page.getByText('Welcome, Bench').waitFor();
+  await context.addInitScript({ content: START_WATCH });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 150,
+    downloadThroughput: (1.6 * 1024 * 1024) / 8,
+    uploadThroughput: (750 * 1024) / 8,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  console.log(
+    '\n# the start on a throttled phone (150 ms RTT, 1.6 Mbit/s, 4× CPU; cold cache; signed in; median of 3)',
+  );
+  for (const target of ['/', '/home']) {
+    const runs: Required<StartMarks>[] = [];
+    for (let i = 0; i < 3; i++) {
+      await cdp.send('Network.clearBrowserCache');
+      await page.goto(e2e.stack.url + target);
+      const marks = await page.waitForFunction(
+        () => {
+          const m = (window as unknown as { startMarks?: StartMarks }).startMarks;
+          return m?.complete !== undefined && m.splashEnd !== undefined ? m : null;
+        },
+        undefined,
+        { timeout: 60_000 },
+      );
+      runs.push((await marks.jsonValue()) as Required<StartMarks>);
+    }
+    const after = runs.map((r) => Math.round(r.complete - r.splashEnd));
+    const brand = runs.map((r) => Math.round(r.brand));
+    const shown = runs.map((r) => Math.round(r.splashEnd - r.brand));
+    console.log(
+      `"${target}": brand drawn at ${median(brand)} ms, shown ${median(shown)} ms, first screen complete ` +
+        `${median(after)} ms after the splash (runs: ${after.join(' / ')} ms); goal ≤ ${AFTER_SPLASH_GOAL_MS} ms: ` +
+        `${median(after) <= AFTER_SPLASH_GOAL_MS ? 'met' : 'MISSED'}`,
+    );
+  }
+  await context.close();
+}
+
 interface LighthouseRun {
   lcp: number;
   tbt: number;
@@ -315,6 +395,11 @@ async function lighthouseReport(e2e: E2E, email: string, password: string): Prom
       console.log(
         `"${target}": score ${m.score}, FCP ${(m.fcp / 1000).toFixed(2)} s, LCP ${(m.lcp / 1000).toFixed(2)} s, TBT ${Math.round(m.tbt)} ms`,
       );
+      const each = (pick: (r: LighthouseRun) => string) => runs.map(pick).join(' / ');
+      console.log(
+        `  runs: FCP ${each((r) => (r.fcp / 1000).toFixed(2))} s; LCP ${each((r) => (r.lcp / 1000).toFixed(2))} s; ` +
+          `TBT ${each((r) => String(Math.round(r.tbt)))} ms`,
+      );
     }
     const home = results['/home']!;
     const start = results['/']!;
@@ -360,6 +445,7 @@ async function main(): Promise<void> {
       },
     ]);
     await navigationReport(e2e, email, password);
+    await afterSplashReport(e2e, email, password);
     await lighthouseReport(e2e, email, password);
   } finally {
     await e2e.stop();

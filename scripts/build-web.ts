@@ -11,6 +11,7 @@ import { parseArgs, promisify } from 'node:util';
 import zlib from 'node:zlib';
 import subsetFont from 'subset-font';
 
+import { MATERIAL_GLYPHS } from '../src/theme/materialGlyphs';
 import { TAB_GLYPHS } from '../src/theme/tabGlyphs';
 
 const root = path.resolve(__dirname, '..');
@@ -143,35 +144,15 @@ const latinText = LATIN.flatMap(([from, to]) =>
 const TAB_ICON_FONT = /^MaterialCommunityIcons\.[0-9a-f]{32}\.ttf$/;
 const tabGlyphText = String.fromCodePoint(...Object.values(TAB_GLYPHS));
 
-// The screens' icon font (Material, 2,000 glyphs), cut down to the glyphs whose names the app's code mentions. The
-// names are found as quoted words anywhere under src/, which also takes in words that only look like one: a few
-// glyphs too many, never one too few for a name written out.
+// The screens' icon font (Material, 2,000 glyphs), cut down to the glyphs of the app's icon table.
 const MATERIAL_ICON_FONT = /^MaterialIcons\.[0-9a-f]{32}\.ttf$/;
-
-function materialIconText(): string {
-  const glyphs = JSON.parse(
-    readFileSync(
-      require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialIcons.json'),
-      'utf8',
-    ),
-  ) as Record<string, number>;
-  const used = new Set<number>();
-  for (const file of filesUnder(path.join(root, 'src'))) {
-    if (!/\.tsx?$/.test(file)) continue;
-    for (const [, word] of readFileSync(file, 'utf8').matchAll(/['"`]([a-z0-9-]+)['"`]/g)) {
-      const code = Object.hasOwn(glyphs, word!) ? glyphs[word!] : undefined;
-      if (typeof code === 'number') used.add(code);
-    }
-  }
-  return String.fromCodePoint(...used);
-}
+const materialGlyphText = String.fromCodePoint(...Object.values(MATERIAL_GLYPHS));
 
 /**
  * Cuts the fonts in `outDir` down to the characters the app draws with them, in place (same name, still
  * TrueType): the text faces to the Latin ranges, the icon fonts to the glyphs the app shows.
  */
 export async function subsetFonts(outDir: string): Promise<void> {
-  let materialIcons: string | null = null;
   for (const file of filesUnder(outDir)) {
     const name = path.basename(file);
     const text = TEXT_FACE.test(name)
@@ -179,7 +160,7 @@ export async function subsetFonts(outDir: string): Promise<void> {
       : TAB_ICON_FONT.test(name)
         ? tabGlyphText
         : MATERIAL_ICON_FONT.test(name)
-          ? (materialIcons ??= materialIconText())
+          ? materialGlyphText
           : null;
     if (text === null) continue;
     await writeFile(file, await subsetFont(await readFile(file), text, { targetFormat: 'truetype' }));

@@ -12,11 +12,12 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { FontDisplay, useFonts } from 'expo-font';
 import { useState } from 'react';
 import { Platform } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
 
+import { SplashView } from '../screens/shell/SplashScreen';
 import { SnackbarProvider } from '../widgets/Snackbar';
 import { PushAlerts } from './PushAlerts';
-import { entryFromAddress, linking, prefetchAfterSplash, routeNames, routeTable } from './routeTable';
+import { entryFromAddress, linking, routeNames, routeTable } from './routeTable';
 import type { RootStackParamList } from './routes';
 import { colors, fonts } from '../theme/theme';
 
@@ -53,11 +54,6 @@ function startingState(): InitialState | undefined {
   return { routes: [{ name: '/', params: entry ? { entry } : undefined }] };
 }
 
-/** A start on the splash fetches the screens it may lead to during its two seconds. */
-function onNavigationReady(): void {
-  if (navigationRef.getCurrentRoute()?.name === '/') prefetchAfterSplash();
-}
-
 // In a browser the text is drawn at once in the fallback face and each Poppins face replaces it as it arrives
 // (font-display: swap), so the first paint waits for no font download.
 const swap = (uri: number) => ({ uri, display: FontDisplay.SWAP });
@@ -68,6 +64,17 @@ const typeface = {
   Poppins_700Bold: swap(Poppins_700Bold),
 };
 
+// The first frame is drawn with these rather than not at all while the provider measures the device (on the web:
+// no insets and the window's size); it corrects them at once where the device's differ.
+const firstMetrics: Metrics | null =
+  initialWindowMetrics ??
+  (typeof window === 'undefined'
+    ? null
+    : {
+        insets: { top: 0, right: 0, bottom: 0, left: 0 },
+        frame: { x: 0, y: 0, width: window.innerWidth, height: window.innerHeight },
+      });
+
 /** The application root: fonts, theme, snackbars, push alerts and the route stack, which starts on the splash "/". */
 export function VeyoraApp() {
   const [fontsLoaded, fontError] = useFonts(typeface);
@@ -77,11 +84,12 @@ export function VeyoraApp() {
   if (Platform.OS !== 'web' && !fontsLoaded && !fontError) return null;
 
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={firstMetrics}>
       <SnackbarProvider>
         <NavigationContainer
           ref={navigationRef}
-          onReady={onNavigationReady}
+          // The brand, drawn since the page opened, stays while the container takes in the address.
+          fallback={<SplashView />}
           theme={navigationTheme}
           linking={linking}
           initialState={initialState}

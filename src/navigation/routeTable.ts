@@ -6,15 +6,20 @@ import {
   getStateFromPath,
   type LinkingOptions,
 } from '@react-navigation/native';
-import type { ComponentType } from 'react';
+import { createElement, type ComponentType } from 'react';
 
 import { SplashScreen } from '../screens/shell/SplashScreen';
 import { onDemand, type OnDemandScreen } from './onDemand';
 import { adminOnly, staffOnly } from './roleGuard';
-import type { Entry, RootStackParamList, RouteName } from './routes';
+import type { Entry, RootStackParamList, RouteName, StartRoute } from './routes';
+
+/** The splash, which gets the screens it leads to ready while it shows. */
+function Splash() {
+  return createElement(SplashScreen, { prepare: prepareScreen });
+}
 
 export const routeTable: Readonly<Partial<Record<RouteName, ComponentType>>> = {
-  '/': SplashScreen,
+  '/': Splash,
   '/onboarding': onDemand(() => import('../screens/shell/OnboardingScreen').then((m) => m.OnboardingScreen)),
   '/login': onDemand(() => import('../screens/accounts/LoginScreen').then((m) => m.LoginScreen)),
   '/signup': onDemand(() => import('../screens/accounts/SignupScreen').then((m) => m.SignupScreen)),
@@ -109,11 +114,15 @@ export const routeTable: Readonly<Partial<Record<RouteName, ComponentType>>> = {
 
 export const routeNames = Object.keys(routeTable) as RouteName[];
 
-/** Where the splash leads: their code is fetched while it shows, so the next screen is there when it ends. */
-const AFTER_SPLASH: readonly RouteName[] = ['/onboarding', '/login', '/home'];
-
-export function prefetchAfterSplash(): void {
-  for (const name of AFTER_SPLASH) void (routeTable[name] as OnDemandScreen).load();
+/**
+ * Gets a screen ready to be shown: the splash calls it, while it shows, with each screen it is about to lead to.
+ * By then the backend client is open and the stored session installed (the app starts only once they are), and
+ * this fetches the screen's code. The data layer's prefetch of the screen's first reads belongs here too, so that
+ * they are under way (or done) when the screen appears.
+ */
+export function prepareScreen(route: StartRoute): void {
+  const screen = routeTable[route.name] as Partial<Pick<OnDemandScreen, 'load'>> | undefined;
+  void screen?.load?.();
 }
 
 /** On the web the address bar shows the route's name ("/" is the splash) and the browser's back button pops. */

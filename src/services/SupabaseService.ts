@@ -5,13 +5,10 @@
 // must not wait for that: the stored session counts as installed as soon as it has been read, and the client's
 // recovery then runs in the background. So this module keeps a mirror of the client's current session, first from
 // the stored copy and then from the client's own sign-in, refresh and sign-out notices.
-import {
-  createClient,
-  type AuthChangeEvent,
-  type Session,
-  type SupabaseClient,
-  type User,
-} from '@supabase/supabase-js';
+//
+// The client's code is loaded when the client is opened, not with the app's first script: on the web it is a
+// script of its own that downloads while the splash already shows.
+import type { AuthChangeEvent, Session, SupabaseClient, User } from '@supabase/supabase-js';
 
 import { supabaseAnonKey, supabaseUrl } from '../config';
 import type { Database } from './database.types';
@@ -61,7 +58,11 @@ async function start(): Promise<void> {
     throw new Error('The backend URL and anon key were not set when this app was built.');
   }
   // Read before the client exists, so its own start-up (which may remove the copy) cannot run ahead of this read.
-  currentSession = parseStoredSession(await sessionStorage.getItem(sessionStorageKey(supabaseUrl)));
+  const [stored, { createClient }] = await Promise.all([
+    sessionStorage.getItem(sessionStorageKey(supabaseUrl)),
+    import('@supabase/supabase-js'),
+  ]);
+  currentSession = parseStoredSession(stored);
   const created = createClient<Database>(supabaseUrl, supabaseAnonKey, {
     auth: {
       storage: sessionStorage,

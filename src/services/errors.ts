@@ -1,11 +1,8 @@
 // supabase-js reports failures as `{ error }` results; the stores turn every one into a thrown error of one of
 // these kinds, so a screen can tell an authentication failure (whose text it shows) from any other.
-import {
-  isAuthRetryableFetchError,
-  type AuthError as ClientAuthError,
-  type PostgrestError,
-  type SupabaseClient,
-} from '@supabase/supabase-js';
+// Only its types: the client itself is loaded on demand (see SupabaseService), and this module comes with every
+// screen.
+import type { AuthError as ClientAuthError, PostgrestError, SupabaseClient } from '@supabase/supabase-js';
 
 import { DONOR_ID_TAKEN } from '../models/donorNumber';
 import { GENERIC_ERROR, LIMIT_MESSAGES, TOO_MANY_WRITES } from '../models/messages';
@@ -17,11 +14,14 @@ export class AuthError extends Error {
   readonly code: string | undefined;
   /** The HTTP status, when there was a response. */
   readonly status: number | undefined;
+  /** No answer from the auth service reached the app (network down, or a 5xx whose body the client does not read). */
+  readonly unanswered: boolean;
 
   constructor(error: ClientAuthError) {
     super(error.message, { cause: error });
     this.code = error.code;
     this.status = error.status;
+    this.unanswered = error.name === 'AuthRetryableFetchError';
   }
 }
 
@@ -120,7 +120,7 @@ export async function requireUserId(client: SupabaseClient): Promise<string> {
  * message meant for people ("Failed to fetch", "{}"), so it gets the generic text too.
  */
 export function signInErrorMessage(error: unknown): string {
-  if (error instanceof AuthError && !isAuthRetryableFetchError(error.cause)) return error.message;
+  if (error instanceof AuthError && !error.unanswered) return error.message;
   return GENERIC_ERROR;
 }
 

@@ -1,6 +1,6 @@
 // On the web the platform date picker renders nothing, so the field holds a browser date input with the same range,
 // laid transparently over the field's own text: tapping the field opens the browser's calendar.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../theme/icons';
 import { useState, type ChangeEvent } from 'react';
 import { Text, View } from 'react-native';
 

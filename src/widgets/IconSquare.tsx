@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../theme/icons';
 import { StyleSheet, View } from 'react-native';
 
 import type { MaterialIconName } from '../theme/icons';

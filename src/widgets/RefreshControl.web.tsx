@@ -1,7 +1,7 @@
 // Pull to refresh in the browser, where react-native-web's control draws nothing. The scroll view hands its
 // element to this control as its child: a pull down from the top of the list (touch) starts a refresh, and with a
 // mouse a "Refresh" button above the list does.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../theme/icons';
 import { useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,

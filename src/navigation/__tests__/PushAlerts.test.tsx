@@ -84,6 +84,11 @@ function RouteProbe() {
   return <Text>{`Probe ${useRoute().name}`}</Text>;
 }
 
+/** The splash as the route table mounts it; what it prepares does not matter here. */
+function Splash() {
+  return <SplashScreen prepare={() => undefined} />;
+}
+
 /** The app's start: the real splash and login, a probe for every other screen, and the push alerts. */
 function start() {
   const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -94,7 +99,7 @@ function start() {
       <SnackbarProvider>
         <NavigationContainer ref={navigation}>
           <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="/" component={SplashScreen} />
+            <Stack.Screen name="/" component={Splash} />
             <Stack.Screen name="/login" component={LoginScreen} />
             {others.map((name) => (
               <Stack.Screen key={name} name={name} component={RouteProbe} />

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../../theme/icons';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { DateTime, formatCalendarDate } from '../../lib/dates';

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../../theme/icons';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts, fontSizes, textStyles } from '../../theme/theme';

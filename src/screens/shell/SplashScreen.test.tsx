@@ -1,9 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 
 import { renderRoutes } from '../../__tests__/support/renderRoutes';
 import { writePreference } from '../../services/preferences';
-import { SPLASH_DURATION_MS, SplashScreen } from './SplashScreen';
+import type { StartRoute } from '../../navigation/routes';
+import { SPLASH_DURATION_MS, SplashScreen, SplashView } from './SplashScreen';
 
 let mockSignedIn = false;
 jest.mock('../../services/SupabaseService', () => ({
@@ -14,8 +15,17 @@ jest.mock('../../services/SupabaseService', () => ({
   },
 }));
 
+const prepared: StartRoute[] = [];
+const prepare = (route: StartRoute) => void prepared.push(route);
+
+/** The splash as the route table gives it. */
+function Splash() {
+  return <SplashScreen prepare={prepare} />;
+}
+
 beforeEach(async () => {
   jest.useFakeTimers();
+  prepared.length = 0;
   await AsyncStorage.clear();
   mockSignedIn = false;
 });
@@ -30,7 +40,7 @@ async function wait(ms: number) {
 
 describe('SplashScreen', () => {
   it('shows the brand and stays for two seconds', async () => {
-    const { stack } = renderRoutes('/', { '/': SplashScreen });
+    const { stack } = renderRoutes('/', { '/': Splash });
     expect(screen.getByText('Veyora')).toBeOnTheScreen();
     expect(screen.getByText('Connecting Donors to Save Lives')).toBeOnTheScreen();
     await wait(SPLASH_DURATION_MS - 1);
@@ -47,7 +57,7 @@ describe('SplashScreen', () => {
     async ({ seenOnboarding, signedIn, destination }) => {
       if (seenOnboarding) await writePreference('hasSeenOnboarding', true);
       mockSignedIn = signedIn;
-      const { stack } = renderRoutes('/', { '/': SplashScreen });
+      const { stack } = renderRoutes('/', { '/': Splash });
       await wait(SPLASH_DURATION_MS);
       expect(stack()).toEqual([destination]);
       expect(screen.getByText(`Probe ${destination}`)).toBeOnTheScreen();
@@ -68,7 +78,7 @@ describe('SplashScreen', () => {
       const params = entry === '/requestDetail' ? { requestId: 'r1' } : undefined;
       const { navigation, stack } = renderRoutes(
         '/',
-        { '/': SplashScreen },
+        { '/': Splash },
         { entry: { name: entry, params, path: entry } },
       );
       await wait(SPLASH_DURATION_MS);
@@ -81,7 +91,7 @@ describe('SplashScreen', () => {
 
   it('takes the session as it is when the two seconds end', async () => {
     await writePreference('hasSeenOnboarding', true);
-    const { stack } = renderRoutes('/', { '/': SplashScreen });
+    const { stack } = renderRoutes('/', { '/': Splash });
     await wait(SPLASH_DURATION_MS / 2);
     mockSignedIn = true;
     await wait(SPLASH_DURATION_MS / 2);
@@ -89,10 +99,45 @@ describe('SplashScreen', () => {
   });
 
   it('does nothing when it is no longer shown at the end of the wait', async () => {
-    const { navigation, stack } = renderRoutes('/', { '/': SplashScreen });
+    const { navigation, stack } = renderRoutes('/', { '/': Splash });
     await wait(SPLASH_DURATION_MS / 2);
     act(() => navigation.reset({ index: 0, routes: [{ name: '/login' }] }));
     await wait(SPLASH_DURATION_MS);
     expect(stack()).toEqual(['/login']);
   });
+
+  it('counts its two seconds from when the brand was first drawn, before the app was there', async () => {
+    await writePreference('hasSeenOnboarding', true);
+    const loading = render(<SplashView />);
+    await wait(SPLASH_DURATION_MS - 500);
+    loading.unmount();
+    const { stack } = renderRoutes('/', { '/': Splash });
+    await wait(499);
+    expect(stack()).toEqual(['/']);
+    await wait(1);
+    expect(stack()).toEqual(['/login']);
+  });
+
+  it.each([
+    { seenOnboarding: false, signedIn: true, entry: null, expected: ['/onboarding'] },
+    { seenOnboarding: true, signedIn: false, entry: null, expected: ['/login'] },
+    { seenOnboarding: true, signedIn: true, entry: '/requestDetail', expected: ['/home', '/requestDetail'] },
+    { seenOnboarding: true, signedIn: false, entry: '/requestDetail', expected: ['/login'] },
+  ] as const)(
+    'gets the screens it leads to ready as soon as it shows (onboarding seen: $seenOnboarding, signed in: $signedIn, opened at: $entry)',
+    async ({ seenOnboarding, signedIn, entry, expected }) => {
+      if (seenOnboarding) await writePreference('hasSeenOnboarding', true);
+      mockSignedIn = signedIn;
+      renderRoutes(
+        '/',
+        { '/': Splash },
+        entry ? { entry: { name: entry, params: { requestId: 'r1' }, path: entry } } : undefined,
+      );
+      await wait(0);
+      expect(prepared.map((route) => route.name)).toEqual(expected);
+      await wait(SPLASH_DURATION_MS);
+      // Prepared once, not again when it leaves.
+      expect(prepared).toHaveLength(expected.length);
+    },
+  );
 });

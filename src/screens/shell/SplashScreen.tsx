@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import {
   NavigationContainerRefContext,
   StackActions,
@@ -9,7 +8,13 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useContext, useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { startingStack, type AppNavigation, type AppScreenProps } from '../../navigation/routes';
+import {
+  startingStack,
+  type AppNavigation,
+  type AppScreenProps,
+  type StartRoute,
+} from '../../navigation/routes';
+import { MaterialIcons } from '../../theme/icons';
 import { colors, fontSizes, fonts, gradients } from '../../theme/theme';
 import { useStillShown } from '../../hooks/useStillShown';
 import { readPreference } from '../../services/preferences';
@@ -18,14 +23,64 @@ import { SupabaseService } from '../../services/SupabaseService';
 export const SPLASH_DURATION_MS = 2000;
 
 /**
- * The brand, shown for two seconds at start; then the onboarding, the main screen or the login, or the address the
- * app was opened at when this user may see it (with the main screen or the login beneath).
+ * When the brand was first drawn: the two seconds count from then, also when the app drew it before the splash's
+ * route was there (while its first scripts and the backend client were still loading). Cleared as the splash goes.
  */
-export function SplashScreen() {
+let brandShownAt: number | null = null;
+
+/** The rest of the splash's two seconds. */
+function splashTimeLeft(): number {
+  return brandShownAt === null
+    ? SPLASH_DURATION_MS
+    : Math.max(0, brandShownAt + SPLASH_DURATION_MS - Date.now());
+}
+
+/** The brand as the splash shows it, drawn by the app from its first frame. */
+export function SplashView() {
+  useEffect(() => {
+    brandShownAt ??= Date.now();
+  }, []);
+  return (
+    <LinearGradient colors={gradients.logo} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.screen}>
+      <View style={styles.tile}>
+        <MaterialIcons name="water-drop" size={56} color={colors.white} />
+      </View>
+      <Text style={styles.name}>Veyora</Text>
+      <Text style={styles.line}>Connecting Donors to Save Lives</Text>
+      <ActivityIndicator size="small" color={colors.white} style={styles.progress} />
+    </LinearGradient>
+  );
+}
+
+/** Gets a screen the splash may lead to ready while the splash still shows. */
+export type PrepareScreen = (route: StartRoute) => void;
+
+/**
+ * The brand, shown for two seconds at start; then the onboarding, the main screen or the login, or the address the
+ * app was opened at when this user may see it (with the main screen or the login beneath). The screens it will
+ * most likely lead to are handed to `prepare` as soon as it shows; where it leads is decided again when the two
+ * seconds end, from the session as it is then.
+ */
+export function SplashScreen({ prepare }: { prepare: PrepareScreen }) {
   const navigation = useNavigation<AppNavigation>();
   const entry = useRoute<AppScreenProps<'/'>['route']>().params?.entry ?? null;
   const container = useContext(NavigationContainerRefContext);
   const stillShown = useStillShown();
+
+  useEffect(() => {
+    void (async () => {
+      const seenOnboarding = await readPreference('hasSeenOnboarding');
+      if (!stillShown()) return;
+      for (const route of startingStack(entry, seenOnboarding, SupabaseService.isLoggedIn)) prepare(route);
+    })();
+  }, [prepare, stillShown, entry]);
+
+  useEffect(
+    () => () => {
+      brandShownAt = null;
+    },
+    [],
+  );
 
   useEffect(() => {
     const timer = setTimeout(() => {
@@ -45,20 +100,11 @@ export function SplashScreen() {
         }
         navigation.reset({ index: 0, routes: [first!] });
       })();
-    }, SPLASH_DURATION_MS);
+    }, splashTimeLeft());
     return () => clearTimeout(timer);
   }, [navigation, stillShown, entry, container]);
 
-  return (
-    <LinearGradient colors={gradients.logo} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.screen}>
-      <View style={styles.tile}>
-        <MaterialIcons name="water-drop" size={56} color={colors.white} />
-      </View>
-      <Text style={styles.name}>Veyora</Text>
-      <Text style={styles.line}>Connecting Donors to Save Lives</Text>
-      <ActivityIndicator size="small" color={colors.white} style={styles.progress} />
-    </LinearGradient>
-  );
+  return <SplashView />;
 }
 
 const styles = StyleSheet.create({

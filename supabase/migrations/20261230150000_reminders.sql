@@ -16,14 +16,16 @@ create table private.appointment_reminders (
   donation_id uuid primary key references public.donations (id) on delete cascade,
   notification_id uuid not null,
   queued_at timestamptz not null default now()
+    check (queued_at between timestamptz '0001-01-01 00:00:00+00' and timestamptz '9999-12-31 23:59:59.999999+00')
 );
 
 -- Eligible days announced, one row per donor and day: a later day (after another donation) is announced again.
 create table private.eligibility_alerts (
   user_id uuid not null references auth.users (id) on delete cascade,
-  eligible_on date not null,
+  eligible_on date not null check (eligible_on between date '0001-01-01' and date '9999-12-31'),
   notification_id uuid not null,
-  queued_at timestamptz not null default now(),
+  queued_at timestamptz not null default now()
+    check (queued_at between timestamptz '0001-01-01 00:00:00+00' and timestamptz '9999-12-31 23:59:59.999999+00'),
   primary key (user_id, eligible_on)
 );
 

@@ -29,6 +29,9 @@ create table private.eligibility_alerts (
   primary key (user_id, eligible_on)
 );
 
+-- The appointments of one day, which each run looks up.
+create index donations_scheduled_donation_date_idx on public.donations (donation_date) where status = 'scheduled';
+
 alter table private.appointment_reminders enable row level security;
 alter table private.eligibility_alerts enable row level security;
 revoke all on private.appointment_reminders, private.eligibility_alerts from public, anon, authenticated, service_role;
@@ -87,16 +90,19 @@ begin
   select count(*) into v_appointments from written;
 
   with donors as (
-    -- An eligible day today comes from a donation of the last year (the longest rule counts 365 days) or a
-    -- deferring lab report of the last weeks, so only their donors are looked at.
+    -- A donor's eligible day is the day one of its rules sets, so it is today only for those with a completed
+    -- donation a rule's days before today (a year, for the yearly limit) or a low hemoglobin the deferral's days
+    -- before: only they are looked at.
     select d.user_id
     from public.donations d
-    where d.status = 'completed' and d.donation_date >= (v_today - 366)::timestamp at time zone 'UTC'
+    join private.donation_rules r on r.donation_type = d.donation_type
+    where d.status = 'completed'
+      and (d.donation_date at time zone 'UTC')::date in (v_today - r.days_between, v_today - 365)
     union
     select r.donor_id
     from public.lab_reports r
-    where r.status = 'completed'
-      and r.completed_at >= (v_today - private.low_hemoglobin_deferral_days() - 1)::timestamp at time zone 'UTC'
+    where r.status = 'completed' and r.hemoglobin_level < private.low_hemoglobin()
+      and (r.completed_at at time zone 'UTC')::date = v_today - private.low_hemoglobin_deferral_days()
   ),
   due as (
     select k.user_id, e.next_eligible_on as day

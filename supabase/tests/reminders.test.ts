@@ -198,6 +198,13 @@ describe('the "you can donate again" alert', () => {
       [
         { name: 'whole blood 56 days before', donations: [['2027-01-07', 'completed', 'Whole Blood']] },
         { name: 'platelets 7 days before', donations: [['2027-02-25', 'completed', 'Platelets']] },
+        {
+          // Six in a year: the first of them a year before sets the day.
+          name: 'six whole blood, the first a year before',
+          donations: ['2026-03-04', '2026-04-29', '2026-06-24', '2026-08-19', '2026-10-14', '2026-12-09'].map(
+            (day) => [day, 'completed', 'Whole Blood'],
+          ),
+        },
         { name: 'eligible since yesterday', donations: [['2027-01-06', 'completed', 'Whole Blood']] },
         { name: 'eligible tomorrow', donations: [['2027-01-08', 'completed', 'Whole Blood']] },
         { name: 'a cancelled donation only', donations: [['2027-01-07', 'cancelled', 'Whole Blood']] },
@@ -210,7 +217,11 @@ describe('the "you can donate again" alert', () => {
           ],
         },
       ];
-    const alerted = new Set(['whole blood 56 days before', 'platelets 7 days before']);
+    const alerted = new Set([
+      'whole blood 56 days before',
+      'platelets 7 days before',
+      'six whole blood, the first a year before',
+    ]);
     const donors = await Promise.all(cases.map(() => donor(stack)));
     for (const [i, c] of cases.entries())
       for (const [day, status, type] of c.donations) await donation(donors[i]!, day, status, { type });

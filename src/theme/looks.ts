@@ -1,6 +1,7 @@
 // The colours and icons that tell domain values apart wherever they are shown: urgencies, notification types,
 // badge categories and password strengths.
 import type { StrengthLabel } from '../models/password';
+import { APPOINTMENT_REMINDER, ELIGIBLE_AGAIN } from '../models/notificationTypes';
 import type { MaterialIconName } from './icons';
 import { colors } from './theme';
 
@@ -48,6 +49,8 @@ const NOTIFICATION_LOOKS: Readonly<Record<string, NotificationLook>> = {
   urgent_request: { icon: 'warning-amber', color: colors.alert },
   donor_offered: { icon: 'favorite', color: colors.primary },
   offer_accepted: { icon: 'check-circle', color: colors.success },
+  [APPOINTMENT_REMINDER]: { icon: 'event', color: colors.primary },
+  [ELIGIBLE_AGAIN]: { icon: 'event-available', color: colors.success },
 };
 
 const DEFAULT_NOTIFICATION_LOOK: NotificationLook = { icon: 'notifications', color: colors.primary };

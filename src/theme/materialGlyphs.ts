@@ -31,6 +31,7 @@ export const MATERIAL_GLYPHS = {
   emergency: 0xe1eb,
   'emoji-events': 0xea23,
   event: 0xe878,
+  'event-available': 0xe614,
   'expand-more': 0xe5cf,
   favorite: 0xe87d,
   'favorite-border': 0xe87e,

@@ -8,12 +8,17 @@ import { INBOX_PUSH_URL, INBOX_RECEIPTS_URL, INBOX_SMS_URL, inboxFetch } from '.
 /** The channel the outbox trigger notifies when it queued messages. */
 const CHANNEL = 'veyora_message_outbox';
 
+/** How often the due reminders are written; the first run is at start, so a restarted stack catches up at once. */
+const REMINDERS_EVERY_MS = 5 * 60_000;
+
 export interface PushWorkerOptions {
   db: Queryable;
   settings: PushSettings;
   /** A PostgreSQL server to LISTEN on; null (the embedded database) polls instead. */
   databaseUrl: string | null;
   log(line: string): void;
+  /** The clock the reminders are due by; the system's unless given. */
+  now?: () => Date;
 }
 
 /** The sender over the stack's database: the configured services, or the development inbox for those unset. */
@@ -47,13 +52,15 @@ export function stackSender(
 /**
  * Drains the outbox for as long as the stack runs. A new message wakes it at once on a PostgreSQL server (the
  * trigger's NOTIFY) and within a second on the embedded database, which it polls; a round that found a full batch
- * is followed by the next at once. A failing round (the database restarting) is logged and tried again later.
+ * is followed by the next at once. Every few minutes a round first writes the reminders that are due. A failing
+ * round (the database restarting) is logged and tried again later.
  */
 export class PushWorker {
   private stopping = false;
   private woken = false;
   private wake: (() => void) | null = null;
   private listener: pg.Client | null = null;
+  private remindersDueAt = 0;
   private readonly sender: MessageSender;
   private readonly pollMs: number;
   private readonly running: Promise<void>;
@@ -110,10 +117,26 @@ export class PushWorker {
     if (parts.length) this.options.log(`messages: ${parts.join(', ')}`);
   }
 
+  /** Writes the reminders due, when it is time to look again; they wake nobody, as this round sends them. */
+  private async queueReminders(): Promise<void> {
+    const now = this.options.now?.() ?? new Date();
+    if (now.getTime() < this.remindersDueAt) return;
+    this.remindersDueAt = now.getTime() + REMINDERS_EVERY_MS;
+    const [row] = await this.options.db.query<{ queued: number }>(
+      'select private.queue_due_reminders($1) as queued',
+      [now.toISOString()],
+    );
+    if (row && row.queued > 0) this.options.log(`reminders: ${row.queued} queued`);
+  }
+
   private async loop(): Promise<void> {
     while (!this.stopping) {
       this.woken = false;
       let more = false;
+      // A reminders run that fails (the database restarting) is tried at its next turn; sending goes on meanwhile.
+      await this.queueReminders().catch((e: unknown) => {
+        if (!this.stopping) console.error(`reminders: ${(e as Error).message}`);
+      });
       try {
         await this.listen();
         const round = await this.sender.runOnce();

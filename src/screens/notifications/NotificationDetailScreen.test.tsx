@@ -72,6 +72,25 @@ describe('NotificationDetailScreen', () => {
     expect(routes().map((route) => route.name)).toEqual(['/home', '/notificationDetail']);
   });
 
+  it.each([
+    { type: 'appointment_reminder', button: 'View Appointments' },
+    { type: 'eligible_again', button: 'Book Appointment' },
+  ])('"$button" of $type opens the appointments', async ({ type, button }) => {
+    const { routes } = renderDetail({ notification: notification({ type }) });
+    expect(screen.queryByRole('button', { name: 'View Request' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: button }));
+    await act(async () => undefined);
+    expect(routes().map((route) => route.name)).toEqual(['/home', '/notificationDetail', '/appointments']);
+  });
+
+  it.each(['urgent_request', 'offer_accepted', 'badge_earned'])(
+    'offers no appointments button for %s',
+    (type) => {
+      renderDetail({ notification: notification({ type }) });
+      expect(screen.queryByRole('button', { name: /Appointment/ })).toBeNull();
+    },
+  );
+
   it('pops with the back arrow', async () => {
     const { routes } = renderDetail({ notification: notification() });
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));

@@ -10,7 +10,7 @@ import { Card } from '../../widgets/Card';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { AppBar } from '../../widgets/AppBar';
 import { Screen } from '../../widgets/Screen';
-import { leadsToRequest } from '../../models/notificationTypes';
+import { appointmentsButton, leadsToRequest } from '../../models/notificationTypes';
 
 /**
  * One notification, as the list handed it over. A route without one, or with something else in its place (a
@@ -36,6 +36,7 @@ export function NotificationDetailScreen() {
 
 function NotificationCard({ notification }: { notification: AppNotification }) {
   const navigation = useNavigation<AppNavigation>();
+  const appointmentsLabel = appointmentsButton(notification.type);
 
   function viewRequest() {
     const requestId = notification.requestId;
@@ -55,6 +56,14 @@ function NotificationCard({ notification }: { notification: AppNotification }) {
         <Text style={styles.date}>{formatDate(notification.createdAt, 'yMMMd jm')}</Text>
         {leadsToRequest(notification.type) && (
           <PrimaryButton label="View Request" bold onPress={viewRequest} style={styles.button} />
+        )}
+        {appointmentsLabel !== null && (
+          <PrimaryButton
+            label={appointmentsLabel}
+            bold
+            onPress={() => navigation.push('/appointments')}
+            style={styles.button}
+          />
         )}
       </Card>
     </ScrollView>

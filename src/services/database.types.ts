@@ -321,6 +321,17 @@ export type Database = {
     };
     Functions: {
       grant_staff_role: { Args: { user_id_input: string }; Returns: undefined };
+      impact_figures: {
+        Args: Record<PropertyKey, never>;
+        Returns: {
+          donations: number;
+          lives_saved: number;
+          badges: number;
+          community_donors: number;
+          community_donations: number;
+          community_lives_saved: number;
+        }[];
+      };
       record_donation: {
         Args: {
           donation_date_input: string;

@@ -15,6 +15,7 @@ import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { SnackbarProvider } from '../widgets/Snackbar';
+import { DataProvider } from './DataProvider';
 import { entryFromAddress, linking, prefetchAfterSplash, routeNames, routeTable } from './routeTable';
 import type { RootStackParamList } from './routes';
 import { colors, fonts } from '../theme/theme';
@@ -67,7 +68,7 @@ const typeface = {
   Poppins_700Bold: swap(Poppins_700Bold),
 };
 
-/** The application root: fonts, theme, snackbars and the route stack, which starts on the splash "/". */
+/** The application root: fonts, theme, the data cache, snackbars and the route stack, which starts on the splash "/". */
 export function VeyoraApp() {
   const [fontsLoaded, fontError] = useFonts(typeface);
   const [initialState] = useState(startingState);
@@ -77,25 +78,27 @@ export function VeyoraApp() {
 
   return (
     <SafeAreaProvider>
-      <SnackbarProvider>
-        <NavigationContainer
-          ref={navigationRef}
-          onReady={onNavigationReady}
-          theme={navigationTheme}
-          linking={linking}
-          initialState={initialState}
-          documentTitle={{ formatter: () => APP_TITLE }}
-        >
-          <Stack.Navigator
-            initialRouteName="/"
-            screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }}
+      <DataProvider>
+        <SnackbarProvider>
+          <NavigationContainer
+            ref={navigationRef}
+            onReady={onNavigationReady}
+            theme={navigationTheme}
+            linking={linking}
+            initialState={initialState}
+            documentTitle={{ formatter: () => APP_TITLE }}
           >
-            {routeNames.map((name) => (
-              <Stack.Screen key={name} name={name} component={routeTable[name]!} />
-            ))}
-          </Stack.Navigator>
-        </NavigationContainer>
-      </SnackbarProvider>
+            <Stack.Navigator
+              initialRouteName="/"
+              screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }}
+            >
+              {routeNames.map((name) => (
+                <Stack.Screen key={name} name={name} component={routeTable[name]!} />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+        </SnackbarProvider>
+      </DataProvider>
     </SafeAreaProvider>
   );
 }

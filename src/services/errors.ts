@@ -1,13 +1,14 @@
 // supabase-js reports failures as `{ error }` results; the stores turn every one into a thrown error of one of
 // these kinds, so a screen can tell an authentication failure (whose text it shows) from any other.
 import {
+  FunctionsFetchError,
   isAuthRetryableFetchError,
   type AuthError as ClientAuthError,
   type PostgrestError,
   type SupabaseClient,
 } from '@supabase/supabase-js';
 
-import { GENERIC_ERROR } from '../models/messages';
+import { GENERIC_ERROR, NO_CONNECTION } from '../models/messages';
 
 /** An authentication failure. `message` is the auth service's own text ("Invalid login credentials"). */
 export class AuthError extends Error {
@@ -120,15 +121,40 @@ export async function requireUserId(client: SupabaseClient): Promise<string> {
  */
 export function signInErrorMessage(error: unknown): string {
   if (error instanceof AuthError && !isAuthRetryableFetchError(error.cause)) return error.message;
-  return GENERIC_ERROR;
+  return actionErrorMessage(error);
+}
+
+/**
+ * True when a call got no answer at all: the connection is down or the backend out of reach. supabase-js reports
+ * that as a REST or storage error with status 0, an auth error of its retryable kind with status 0, a functions
+ * fetch error, or lets fetch's own TypeError through. A reply of any status (a 4xx refusal, a 5xx) is not one.
+ */
+export function isNetworkFailure(error: unknown): boolean {
+  if (error instanceof BackendError) return error.status === 0;
+  if (error instanceof AuthError) return isAuthRetryableFetchError(error.cause) && error.status === 0;
+  if (error instanceof FunctionsFetchError) return true;
+  if (isAuthRetryableFetchError(error)) return error.status === 0;
+  return error instanceof TypeError && /fetch|network/i.test(error.message);
+}
+
+/** True for a failure worth trying again after a pause: no answer, or the server's own fault (5xx). */
+export function isPassingFailure(error: unknown): boolean {
+  if (isNetworkFailure(error)) return true;
+  const status = error instanceof BackendError || error instanceof AuthError ? error.status : undefined;
+  return status !== undefined && status >= 500;
+}
+
+/** The text shown for a failed action with no text of its own: the no-connection one, or the generic one. */
+export function actionErrorMessage(error: unknown): string {
+  return isNetworkFailure(error) ? NO_CONNECTION : GENERIC_ERROR;
 }
 
 /**
  * The text shown for a failed write: the backend's own message when it refused by one of its rules written for
  * people (an HTTP status raised by the database, such as 409 "Another offer on this request has already been
- * accepted" or 429 for too many requests), else the generic one.
+ * accepted" or 429 for too many requests), else the no-connection or generic one.
  */
 export function writeErrorMessage(error: unknown): string {
   if (error instanceof BackendError && /^PT\d{3}$/.test(error.code)) return error.message;
-  return GENERIC_ERROR;
+  return actionErrorMessage(error);
 }

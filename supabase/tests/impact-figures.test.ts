@@ -26,7 +26,7 @@ interface Figures {
 }
 
 async function figuresOf(user: User): Promise<Figures> {
-  const rows = data<Figures[]>(await user.client.rpc('impact_figures'));
+  const rows = data(await user.client.rpc('impact_figures')) as Figures[];
   assert.equal(rows.length, 1);
   return rows[0]!;
 }

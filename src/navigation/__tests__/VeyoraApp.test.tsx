@@ -6,7 +6,13 @@ import type { RouteName } from '../routes';
 import { linking, routeNames } from '../routeTable';
 import { VeyoraApp } from '../VeyoraApp';
 
-jest.mock('../../services/SupabaseService', () => ({ SupabaseService: { client: {}, isLoggedIn: false } }));
+jest.mock('../../services/SupabaseService', () => ({
+  SupabaseService: {
+    client: { auth: { onAuthStateChange: () => ({ data: { subscription: { unsubscribe: () => undefined } } }) } },
+    isLoggedIn: false,
+    currentUser: null,
+  },
+}));
 
 describe('VeyoraApp', () => {
   beforeEach(async () => {

@@ -36,15 +36,14 @@ export function ClinicDonorScreen() {
       <RefreshablePage
         contentStyle={styles.page}
         keyboardShouldPersistTaps="handled"
-        refreshing={false}
-        onRefresh={state.refresh}
+        load={state.load}
       >
         <View style={styles.card}>
           <Text style={styles.name}>{donor.fullName}</Text>
           <Text variant="bodySecondary">{`ID: ${donor.donorId === '' ? '–' : donor.donorId}`}</Text>
           <Text variant="bodySecondary">{`Blood group on file: ${donor.bloodType ?? 'unknown'}`}</Text>
         </View>
-        {state.loading ? (
+        {state.load.loading ? (
           <ActivityIndicator testID="loading" size="large" color={colors.primary} />
         ) : (
           <>

@@ -22,8 +22,8 @@ export function ClinicScreen() {
       <RefreshablePage
         contentStyle={styles.page}
         keyboardShouldPersistTaps="handled"
-        refreshing={false}
-        onRefresh={state.refresh}
+        load={state.load}
+        failure="above"
       >
         <View style={styles.card}>
           <Text style={styles.heading}>Find a donor</Text>
@@ -47,9 +47,9 @@ export function ClinicScreen() {
         </View>
 
         <Text style={styles.heading}>Coming appointments</Text>
-        {state.loading ? (
+        {state.load.loading ? (
           <ActivityIndicator testID="loading" size="large" color={colors.primary} />
-        ) : state.appointments.length === 0 ? (
+        ) : state.load.failed ? null : state.appointments.length === 0 ? (
           <Text variant="bodySecondary">No appointments in the coming seven days.</Text>
         ) : (
           state.appointments.map((appointment) => (

@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 
 import { useAction } from '../../hooks/useAction';
 import { useLoad } from '../../hooks/useLoad';
@@ -11,15 +11,16 @@ import {
   type TimeOfDay,
 } from '../../models/appointments';
 import { DONATION_STATUS, type Donation } from '../../models/Donation';
-import { GENERIC_ERROR } from '../../models/messages';
 import { DonationRepository } from '../../services/DonationRepository';
+import { writeErrorMessage } from '../../services/errors';
+import { invalidate, reads } from '../../services/reads';
 import { SupabaseService } from '../../services/SupabaseService';
 import { useSnackbar } from '../../widgets/Snackbar';
 
 export const APPOINTMENT_TABS = ['Schedule', 'Manage'] as const;
 const MANAGE_TAB = 1;
 
-const ignore = () => undefined;
+const NONE: readonly Donation[] = [];
 
 export function useAppointmentsScreen() {
   const showSnackbar = useSnackbar();
@@ -32,23 +33,22 @@ export function useAppointmentsScreen() {
   const [timeOfDay, setTimeOfDay] = useState<TimeOfDay>('Anytime');
   const [tab, setTab] = useState(0);
 
-  const load = useLoad(
-    useCallback(() => donations.getMyDonations(), [donations]),
-    [] as readonly Donation[],
-  );
+  const load = useLoad(reads.myDonations(donations), NONE);
 
+  // The button stays disabled until the booking and the list read after it are done. The backend refuses a
+  // second identical booking (same day and time of day) and says so.
   const schedule = useAction(() => donations.scheduleDonation(selectedDay, appointmentLocation(timeOfDay)), {
+    invalidates: invalidate.booking,
     onDone: () => {
       showSnackbar('Appointment scheduled!');
       setTab(MANAGE_TAB);
-      load.reload().catch(ignore);
     },
-    onFailure: () => showSnackbar(GENERIC_ERROR),
+    onFailure: (error) => showSnackbar(writeErrorMessage(error)),
   });
 
   // No prompt and no message: a failed cancel leaves the card as it was.
   const cancel = useAction((donation: Donation) => donations.cancelDonation(donation.id), {
-    onDone: () => load.reload().catch(ignore),
+    invalidates: invalidate.booking,
   });
 
   return {
@@ -74,8 +74,7 @@ export function useAppointmentsScreen() {
     setTimeOfDay,
     scheduling: schedule.busy,
     submitSchedule: () => void schedule.run(),
-    loading: load.loading,
-    refresh: load.refresh,
+    load,
     appointments: load.data.filter((donation) => donation.status === DONATION_STATUS.scheduled),
     cancel: (donation: Donation) => void cancel.run(donation),
   };

@@ -1,5 +1,5 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 
 import type { ClinicDonorParams, RootStackParamList } from '../../navigation/routes';
 import { useAction } from '../../hooks/useAction';
@@ -18,6 +18,7 @@ import { DONATION_STATUS } from '../../models/Donation';
 import { LAB_REPORT_STATUS } from '../../models/LabReport';
 import { TEXT_LIMITS } from '../../models/limits';
 import { ClinicRepository } from '../../services/ClinicRepository';
+import { invalidate, reads } from '../../services/reads';
 import { SupabaseService } from '../../services/SupabaseService';
 import { useSnackbar } from '../../widgets/Snackbar';
 
@@ -25,7 +26,7 @@ const NO_DONOR: ClinicDonorParams = { userId: '', fullName: '', donorId: '' };
 
 type LabStatus = (typeof LAB_REPORT_STATUS)[keyof typeof LAB_REPORT_STATUS];
 
-const ignore = () => undefined;
+const NONE: readonly ClinicDonation[] = [];
 
 function recordRefusal(dayText: string, location: string): string | null {
   const day = parseDay(dayText);
@@ -57,13 +58,7 @@ export function useClinicDonorScreen() {
   const params = useRoute<RouteProp<RootStackParamList, '/clinicDonor'>>().params ?? NO_DONOR;
   const showSnackbar = useSnackbar();
   const [clinic] = useState(() => new ClinicRepository(SupabaseService.client));
-  const load = useLoad(
-    useCallback(
-      () => (params.userId === '' ? Promise.resolve([]) : clinic.getDonorDonations(params.userId)),
-      [clinic, params.userId],
-    ),
-    [] as readonly ClinicDonation[],
-  );
+  const load = useLoad(params.userId === '' ? null : reads.donorDonations(clinic, params.userId), NONE);
 
   // The donation to record: the appointment picked, or a walk-in (null).
   const [appointmentId, setAppointmentId] = useState<string | null>(params.appointmentId ?? null);
@@ -84,8 +79,8 @@ export function useClinicDonorScreen() {
       onDone: (recorded) => {
         showSnackbar(`Donation recorded: ${recorded.pointsAwarded} points for the donor`);
         setAppointmentId(null);
-        load.reload().catch(ignore);
       },
+      invalidates: invalidate.clinic,
       failureMessage: clinicErrorMessage,
     },
   );
@@ -122,8 +117,8 @@ export function useClinicDonorScreen() {
           labStatus === LAB_REPORT_STATUS.completed ? 'Lab report completed' : 'Lab report saved as pending',
         );
         setReportOf(null);
-        load.reload().catch(ignore);
       },
+      invalidates: invalidate.clinic,
       failureMessage: clinicErrorMessage,
     },
   );
@@ -131,8 +126,7 @@ export function useClinicDonorScreen() {
   const donations = load.data;
   return {
     donor: params.userId === '' ? null : params,
-    loading: load.loading,
-    refresh: load.refresh,
+    load,
     appointments: donations.filter((d) => d.status === DONATION_STATUS.scheduled),
     completed: donations.filter((d) => d.status === DONATION_STATUS.completed),
     recordForm: {

@@ -1,12 +1,15 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 
 import type { AppNavigation } from '../../navigation/routes';
 import { useAction } from '../../hooks/useAction';
 import { useLoad } from '../../hooks/useLoad';
 import { clinicErrorMessage, type ClinicAppointment, type ClinicDonor } from '../../models/clinic';
 import { ClinicRepository } from '../../services/ClinicRepository';
+import { reads } from '../../services/reads';
 import { SupabaseService } from '../../services/SupabaseService';
+
+const NONE: readonly ClinicAppointment[] = [];
 
 export function useClinicScreen() {
   const navigation = useNavigation<AppNavigation>();
@@ -14,10 +17,7 @@ export function useClinicScreen() {
   const [donorId, setDonorId] = useState('');
   const [found, setFound] = useState<readonly ClinicDonor[] | null>(null);
 
-  const load = useLoad(
-    useCallback(() => clinic.getUpcomingAppointments(), [clinic]),
-    [] as readonly ClinicAppointment[],
-  );
+  const load = useLoad(reads.upcomingAppointments(clinic), NONE);
 
   const find = useAction((wanted: string) => clinic.findDonors(wanted), {
     check: (wanted) => (wanted === '' ? 'Enter a donor ID' : null),
@@ -36,8 +36,7 @@ export function useClinicScreen() {
 
   return {
     appointments: load.data,
-    loading: load.loading,
-    refresh: load.refresh,
+    load,
     donorId,
     setDonorId,
     finding: find.busy,

@@ -45,10 +45,9 @@ export function BadgesScreen() {
     >
       <RefreshablePage
         contentStyle={styles.content}
-        refreshing={state.refreshing}
-        onRefresh={() => void state.refresh()}
+        load={state.load}
       >
-        {state.loading ? (
+        {state.load.loading ? (
           <View style={styles.loading}>
             <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="Loading badges" />
           </View>

@@ -12,6 +12,7 @@ import { ShareService } from '../../services/ShareService';
 import { SnackbarProvider } from '../../widgets/Snackbar';
 import { ProfileScreen } from './ProfileScreen';
 import { deferred } from '../../__tests__/support/deferred';
+import { TestData } from '../../__tests__/support/queries';
 
 const mockNavigation = { push: jest.fn(), dispatch: jest.fn() };
 jest.mock('@react-navigation/native', () => ({
@@ -97,9 +98,11 @@ const picked = (uri: string): ImagePicker.ImagePickerResult => ({
 
 function renderScreen() {
   render(
-    <SnackbarProvider>
-      <ProfileScreen />
-    </SnackbarProvider>,
+    <TestData>
+      <SnackbarProvider>
+        <ProfileScreen />
+      </SnackbarProvider>
+    </TestData>,
   );
 }
 

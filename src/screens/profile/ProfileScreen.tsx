@@ -61,8 +61,7 @@ export function ProfileScreen() {
     >
       <RefreshablePage
         contentStyle={styles.content}
-        refreshing={state.refreshing}
-        onRefresh={() => void state.refresh()}
+        load={state.load}
       >
         <Card style={styles.donorCard}>
           <View style={styles.avatarBox}>
@@ -75,7 +74,7 @@ export function ProfileScreen() {
                   testID="profile-picture"
                 />
               ) : (
-                !state.loading && <Text style={styles.initial}>{texts.initial}</Text>
+                !state.load.loading && <Text style={styles.initial}>{texts.initial}</Text>
               )}
             </View>
             <Pressable
@@ -99,7 +98,7 @@ export function ProfileScreen() {
               {texts.displayName}
             </Text>
             <Text style={styles.idLine}>{texts.idLine}</Text>
-            {!state.loading && (
+            {!state.load.loading && (
               <Text style={styles.figures}>
                 {texts.points} points · {state.earnedCount} badges
               </Text>
@@ -110,7 +109,7 @@ export function ProfileScreen() {
         <ShareButton
           label="SHARE MY ACHIEVEMENTS"
           variant="outlined"
-          disabled={state.loading}
+          disabled={state.load.loading}
           onPress={() => void state.shareAchievements()}
         />
 

@@ -1,13 +1,16 @@
-import { useCallback, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import type { View } from 'react-native';
 
 import { useLoad } from '../../hooks/useLoad';
 import { useStillShown } from '../../hooks/useStillShown';
 import type { AppBadge } from '../../models/AppBadge';
 import { BadgeRepository } from '../../services/BadgeRepository';
+import { reads } from '../../services/reads';
 import { ShareService } from '../../services/ShareService';
 import { SupabaseService } from '../../services/SupabaseService';
 import { delay, SHARE_LAYOUT_MS } from '../../services/shareCapture';
+
+const NONE: readonly AppBadge[] = [];
 
 export function badgeShareFileName(badge: AppBadge): string {
   return `veyora_badge_${badge.code}.png`;
@@ -22,11 +25,7 @@ export function useBadgesScreen() {
   const stillShown = useStillShown();
   const [repository] = useState(() => new BadgeRepository(SupabaseService.client));
   const shareKey = useRef<View>(null);
-  // A failed load keeps the loading look; pulling down tries again.
-  const load = useLoad(
-    useCallback(() => repository.getMyBadges(), [repository]),
-    [] as readonly AppBadge[],
-  );
+  const load = useLoad(reads.myBadges(repository), NONE);
   const [detailBadge, setDetailBadge] = useState<AppBadge | null>(null);
   const [sharedBadge, setSharedBadge] = useState<AppBadge | null>(null);
   const sharing = useRef(false);
@@ -59,9 +58,7 @@ export function useBadgesScreen() {
 
   return {
     badges: load.data,
-    loading: load.loading,
-    refreshing: load.refreshing,
-    refresh: load.refresh,
+    load,
     detailBadge,
     openBadgeDetail,
     closeBadgeDetail,

@@ -1,19 +1,21 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 
 import { useAction } from '../../hooks/useAction';
 import { useLoad } from '../../hooks/useLoad';
 import { Profile } from '../../models/Profile';
+import { NO_CONNECTION } from '../../models/messages';
+import { isNetworkFailure } from '../../services/errors';
 import { ProfileRepository } from '../../services/ProfileRepository';
+import { invalidate, reads } from '../../services/reads';
 import { SupabaseService } from '../../services/SupabaseService';
 import { useSnackbar } from '../../widgets/Snackbar';
 
 /** The signed-in donor's profile, read once when the screen opens; null when the row is missing. */
 export function useEditProfileScreen() {
   const [profiles] = useState(() => new ProfileRepository(SupabaseService.client));
-  const read = useCallback(() => profiles.getCurrentProfile(), [profiles]);
-  const load = useLoad<Profile | null>(read, null);
-  return { profiles, loading: load.loading, profile: load.data };
+  const load = useLoad<Profile | null>(reads.currentProfile(profiles), null);
+  return { profiles, load, profile: load.data };
 }
 
 /**
@@ -40,11 +42,13 @@ export function useEditProfileForm(profiles: ProfileRepository, profile: Profile
         }),
       ),
     {
+      invalidates: invalidate.profile,
       onDone: () => {
         showSnackbar('Profile updated.');
         navigation.goBack();
       },
-      onFailure: () => showSnackbar("Couldn't save. Please try again."),
+      onFailure: (error) =>
+        showSnackbar(isNetworkFailure(error) ? NO_CONNECTION : "Couldn't save. Please try again."),
     },
   );
 

@@ -1,13 +1,16 @@
 import * as ImagePicker from 'expo-image-picker';
-import { useCallback, useRef, useState } from 'react';
+import { useQueryClient } from '@tanstack/react-query';
+import { useRef, useState } from 'react';
 import type { View } from 'react-native';
 
-import { useLoad } from '../../hooks/useLoad';
+import { useLoadAll } from '../../hooks/useLoad';
+import type { AppBadge } from '../../models/AppBadge';
 import { useStillShown } from '../../hooks/useStillShown';
 import type { Profile } from '../../models/Profile';
 import { avatarPicture } from '../../services/avatarPicture';
 import { BadgeRepository } from '../../services/BadgeRepository';
 import { ProfileRepository } from '../../services/ProfileRepository';
+import { keys, reads } from '../../services/reads';
 import { ShareService } from '../../services/ShareService';
 import { SupabaseService } from '../../services/SupabaseService';
 import { delay, SHARE_LAYOUT_MS } from '../../services/shareCapture';
@@ -29,7 +32,9 @@ export function donorCardTexts(profile: Profile | null) {
   };
 }
 
-const NOTHING_LOADED: { profile: Profile | null; earnedCount: number } = { profile: null, earnedCount: 0 };
+type Loaded = { profile: Profile | null; badges: readonly AppBadge[] };
+
+const NOTHING_LOADED: Loaded = { profile: null, badges: [] };
 
 /** The profile tab's state: the profile and earned-badge count, the picture change and the achievements share. */
 export function useProfileScreen() {
@@ -44,14 +49,12 @@ export function useProfileScreen() {
   const changingPicture = useRef(false);
   const sharingNow = useRef(false);
 
-  // The profile and the badges, read together. A failed load keeps the loading look; pulling down tries again.
-  const load = useLoad(
-    useCallback(async () => {
-      const [profile, list] = await Promise.all([profiles.getCurrentProfile(), badges.getMyBadges()]);
-      return { profile, earnedCount: list.filter((badge) => badge.earned).length };
-    }, [profiles, badges]),
+  // The profile and the badges, read together; the profile is kept on the device.
+  const load = useLoadAll<Loaded>(
+    { profile: reads.currentProfile(profiles), badges: reads.myBadges(badges) },
     NOTHING_LOADED,
   );
+  const client = useQueryClient();
 
   /** Picks a picture from the gallery and makes it the profile picture. A failing picker is not caught. */
   async function pickAndUploadAvatar() {
@@ -64,8 +67,7 @@ export function useProfileScreen() {
       setUploading(true);
       try {
         await profiles.uploadAvatar(await avatarPicture(file.uri));
-        if (!stillShown()) return;
-        await load.reload();
+        await client.invalidateQueries({ queryKey: keys.profile });
       } catch {
         if (stillShown()) showSnackbar(UPLOAD_FAILED_MESSAGE);
       } finally {
@@ -93,10 +95,9 @@ export function useProfileScreen() {
   }
 
   return {
-    ...load.data,
-    loading: load.loading,
-    refreshing: load.refreshing,
-    refresh: load.refresh,
+    profile: load.data.profile,
+    earnedCount: load.data.badges.filter((badge) => badge.earned).length,
+    load,
     uploading,
     pickAndUploadAvatar,
     sharing,

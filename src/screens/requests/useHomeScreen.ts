@@ -1,20 +1,21 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 
 import type { AppNavigation } from '../../navigation/routes';
-import { useLoad } from '../../hooks/useLoad';
+import { useLoadAll } from '../../hooks/useLoad';
 import type { BloodRequest } from '../../models/BloodRequest';
 import type { Profile } from '../../models/Profile';
 import { BloodRequestRepository } from '../../services/BloodRequestRepository';
 import { NotificationRepository } from '../../services/NotificationRepository';
 import { ProfileRepository } from '../../services/ProfileRepository';
+import { reads } from '../../services/reads';
 import { SupabaseService } from '../../services/SupabaseService';
 
-interface Dashboard {
+type Dashboard = {
   readonly profile: Profile | null;
   readonly request: BloodRequest | null;
   readonly unreadCount: number;
-}
+};
 
 const EMPTY: Dashboard = { profile: null, request: null, unreadCount: 0 };
 
@@ -32,7 +33,8 @@ export function unreadBadgeText(count: number): string | null {
 
 /**
  * The Home tab's data: the profile, the most urgent open request and the unread count, loaded together and taken
- * together. A failed load (any of the three) keeps the values from before and shows no message.
+ * together; kept on the device, so Home shows its last good data offline. The unread count is read again by the
+ * writes that change it (a notice read), also while the notifications screen covers this one.
  */
 export function useHomeScreen() {
   const navigation = useNavigation<AppNavigation>();
@@ -41,35 +43,14 @@ export function useHomeScreen() {
     requests: new BloodRequestRepository(SupabaseService.client),
     notifications: new NotificationRepository(SupabaseService.client),
   }));
-  const load = useLoad(
-    useCallback(async (): Promise<Dashboard> => {
-      const [profile, request, unreadCount] = await Promise.all([
-        stores.profiles.getCurrentProfile(),
-        stores.requests.getMostUrgentOpenRequest(),
-        stores.notifications.getUnreadCount(),
-      ]);
-      return { profile, request, unreadCount };
-    }, [stores]),
+  const load = useLoadAll<Dashboard>(
+    {
+      profile: reads.currentProfile(stores.profiles),
+      request: reads.mostUrgentRequest(stores.requests),
+      unreadCount: reads.unreadCount(stores.notifications),
+    },
     EMPTY,
   );
-  const { reload } = load;
-  // Set when the notifications screen is pushed; the next return to this screen reloads the badge.
-  const reloadOnReturn = useRef(false);
 
-  useEffect(
-    () =>
-      navigation.addListener('focus', () => {
-        if (!reloadOnReturn.current) return;
-        reloadOnReturn.current = false;
-        reload().catch(() => undefined);
-      }),
-    [navigation, reload],
-  );
-
-  const openNotifications = useCallback(() => {
-    reloadOnReturn.current = true;
-    navigation.push('/notifications');
-  }, [navigation]);
-
-  return { ...load.data, refreshing: load.refreshing, refresh: load.refresh, openNotifications };
+  return { ...load.data, load, openNotifications: () => navigation.push('/notifications') };
 }

@@ -1,0 +1,23 @@
+// The data cache of the app tests: a fresh client per render, with the app's retry rules, so nothing read in one
+// test shows in another. A retry runs at once rather than after the app's pause, and unused entries are never
+// collected, so no timer outlives a test.
+import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
+import type { ReactNode } from 'react';
+
+import { createQueryClient } from '../../services/queryCache';
+
+export function testQueryClient(): QueryClient {
+  const client = createQueryClient();
+  const defaults = client.getDefaultOptions();
+  client.setDefaultOptions({
+    ...defaults,
+    queries: { ...defaults.queries, gcTime: Infinity, retryDelay: 0 },
+    mutations: { ...defaults.mutations, gcTime: Infinity },
+  });
+  return client;
+}
+
+/** Wraps a tree in a fresh cache (or the one given), as `render`'s wrapper or by hand. */
+export function TestData({ children, client }: { children: ReactNode; client?: QueryClient }) {
+  return <QueryClientProvider client={client ?? testQueryClient()}>{children}</QueryClientProvider>;
+}

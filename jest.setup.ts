@@ -14,6 +14,11 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
+// The connection as NetInfo reports it: connected (the native module does not exist here).
+jest.mock('@react-native-community/netinfo', () =>
+  require('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);
+
 // Safe-area insets of a phone without notches.
 jest.mock(
   'react-native-safe-area-context',

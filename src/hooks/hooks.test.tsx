@@ -6,12 +6,11 @@ import { useAction } from './useAction';
 import { useLoad, useLoadAll, type Read } from './useLoad';
 import { deferred } from '../__tests__/support/deferred';
 import { TestData, testQueryClient } from '../__tests__/support/queries';
-import { BackendError } from '../services/errors';
 
-/** A failure with no answer, as a store reports it when the connection is down. */
-const noAnswer = () => new BackendError('TypeError: fetch failed', { code: '', status: 0 }, null);
-/** A refusal with an answer. */
-const refusal = () => new BackendError('permission denied', { code: '42501', status: 403 }, null);
+/** A failure with no answer, as fetch reports it when the connection is down. */
+const noAnswer = () => new TypeError('Failed to fetch');
+/** Any failure that came with an answer. */
+const refusal = () => new Error('permission denied');
 
 function withCache(client: QueryClient = testQueryClient()) {
   const wrapper = ({ children }: { children: ReactNode }) => <TestData client={client}>{children}</TestData>;
@@ -30,10 +29,20 @@ describe('useLoad', () => {
     let call = 0;
     const read = readOf(() => reads[call++]!.promise);
     const { result } = renderHook(() => useLoad(read, 'nothing'), withCache());
-    expect(result.current).toMatchObject({ data: 'nothing', loading: true, failed: false, refreshing: false });
+    expect(result.current).toMatchObject({
+      data: 'nothing',
+      loading: true,
+      failed: false,
+      refreshing: false,
+    });
 
     await act(async () => reads[0]!.resolve('first'));
-    expect(result.current).toMatchObject({ data: 'first', loading: false, failed: false, refreshFailedAt: 0 });
+    expect(result.current).toMatchObject({
+      data: 'first',
+      loading: false,
+      failed: false,
+      refreshFailedAt: 0,
+    });
 
     act(() => result.current.refresh());
     expect(result.current).toMatchObject({ data: 'first', loading: false, refreshing: true });
@@ -123,7 +132,7 @@ describe('useAction', () => {
     const onDone = jest.fn();
     const { result } = renderHook(() => useAction(perform, { onDone }), withCache());
 
-    await act(async () => {
+    act(() => {
       void result.current.run(1);
       void result.current.run(2);
     });

@@ -13,8 +13,10 @@ export const TRY_AGAIN = 'TRY AGAIN';
 /** A load that failed with nothing to show: what happened, and a way to try again. */
 export function LoadFailed({ load }: { load: LoadView }) {
   return (
-    <View style={styles.failed} accessibilityRole="alert">
-      <Text style={styles.failedText}>{LOAD_FAILED}</Text>
+    <View style={styles.failed}>
+      <Text accessibilityRole="alert" style={styles.failedText}>
+        {LOAD_FAILED}
+      </Text>
       <PrimaryButton label={TRY_AGAIN} busy={load.refreshing} onPress={load.refresh} style={styles.button} />
     </View>
   );

@@ -2,9 +2,10 @@
 // test shows in another. A retry runs at once rather than after the app's pause, and unused entries are never
 // collected, so no timer outlives a test.
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 
 import { createQueryClient } from '../../services/queryCache';
+import { SnackbarProvider } from '../../widgets/Snackbar';
 
 export function testQueryClient(): QueryClient {
   const client = createQueryClient();
@@ -17,7 +18,15 @@ export function testQueryClient(): QueryClient {
   return client;
 }
 
-/** Wraps a tree in a fresh cache (or the one given), as `render`'s wrapper or by hand. */
+/**
+ * Wraps a tree in a fresh cache (or the one given) and a snackbar host (the shared page and list widgets tell a
+ * failed refresh in a snackbar), as `render`'s wrapper or by hand.
+ */
 export function TestData({ children, client }: { children: ReactNode; client?: QueryClient }) {
-  return <QueryClientProvider client={client ?? testQueryClient()}>{children}</QueryClientProvider>;
+  const [cache] = useState(() => client ?? testQueryClient());
+  return (
+    <QueryClientProvider client={cache}>
+      <SnackbarProvider>{children}</SnackbarProvider>
+    </QueryClientProvider>
+  );
 }

@@ -8,7 +8,9 @@ import { VeyoraApp } from '../VeyoraApp';
 
 jest.mock('../../services/SupabaseService', () => ({
   SupabaseService: {
-    client: { auth: { onAuthStateChange: () => ({ data: { subscription: { unsubscribe: () => undefined } } }) } },
+    client: {
+      auth: { onAuthStateChange: () => ({ data: { subscription: { unsubscribe: () => undefined } } }) },
+    },
     isLoggedIn: false,
     currentUser: null,
   },

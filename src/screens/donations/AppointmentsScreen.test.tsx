@@ -8,6 +8,7 @@ import { DonationRepository } from '../../services/DonationRepository';
 import { NotSignedInError } from '../../services/errors';
 import { AppointmentsScreen } from './AppointmentsScreen';
 import { deferred } from '../../__tests__/support/deferred';
+import { LOAD_FAILED } from '../../models/messages';
 
 jest.mock('../../services/DonationRepository');
 jest.mock('../../services/SupabaseService', () => ({ SupabaseService: { client: {} } }));
@@ -189,12 +190,13 @@ describe('Manage tab', () => {
     expect(screen.getByText('No upcoming appointments.')).toBeOnTheScreen();
   });
 
-  it('keeps its progress indicator when the load fails', async () => {
+  it('shows the error state when the load fails', async () => {
     getMyDonations.mockRejectedValue(
       new Error('Column "donation_date": expected an ISO 8601 date-time text'),
     );
     await renderScreen();
     fireEvent.press(tab('Manage'));
-    expect(screen.getByTestId('loading')).toBeOnTheScreen();
+    expect(screen.queryByTestId('loading')).toBeNull();
+    expect(screen.getByRole('alert')).toHaveTextContent(LOAD_FAILED);
   });
 });

@@ -9,6 +9,7 @@ import { byCategory } from '../../models/badgeCategories';
 import { categoryIcon } from '../../theme/looks';
 import { deferred } from '../../__tests__/support/deferred';
 import { TestData } from '../../__tests__/support/queries';
+import { LOAD_FAILED } from '../../models/messages';
 
 const mockNavigation = { push: jest.fn() };
 jest.mock('@react-navigation/native', () => ({
@@ -73,16 +74,16 @@ describe('BadgesScreen', () => {
     expect(screen.queryByLabelText('Loading badges')).toBeNull();
   });
 
-  it('keeps loading without a message when the read fails, until a pull to refresh succeeds', async () => {
+  it('shows the error state when the read fails, until a pull to refresh succeeds', async () => {
     getMyBadges.mockRejectedValueOnce(new Error('offline'));
     render(<BadgesScreen />, { wrapper: TestData });
     await act(async () => undefined);
-    expect(screen.getByLabelText('Loading badges')).toBeOnTheScreen();
-    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByRole('alert')).toHaveTextContent(LOAD_FAILED);
+    expect(screen.queryByLabelText('Loading badges')).toBeNull();
 
     getMyBadges.mockRejectedValueOnce(new Error('still offline'));
     await pullToRefresh();
-    expect(screen.getByLabelText('Loading badges')).toBeOnTheScreen();
+    expect(screen.getByRole('alert')).toHaveTextContent(LOAD_FAILED);
 
     getMyBadges.mockResolvedValueOnce(CATALOGUE);
     await pullToRefresh();

@@ -59,10 +59,7 @@ export function ProfileScreen() {
         />
       }
     >
-      <RefreshablePage
-        contentStyle={styles.content}
-        load={state.load}
-      >
+      <RefreshablePage contentStyle={styles.content} load={state.load} failure="above">
         <Card style={styles.donorCard}>
           <View style={styles.avatarBox}>
             <View style={styles.avatar}>
@@ -74,7 +71,7 @@ export function ProfileScreen() {
                   testID="profile-picture"
                 />
               ) : (
-                !state.load.loading && <Text style={styles.initial}>{texts.initial}</Text>
+                state.loaded && <Text style={styles.initial}>{texts.initial}</Text>
               )}
             </View>
             <Pressable
@@ -98,7 +95,7 @@ export function ProfileScreen() {
               {texts.displayName}
             </Text>
             <Text style={styles.idLine}>{texts.idLine}</Text>
-            {!state.load.loading && (
+            {state.loaded && (
               <Text style={styles.figures}>
                 {texts.points} points · {state.earnedCount} badges
               </Text>
@@ -109,7 +106,7 @@ export function ProfileScreen() {
         <ShareButton
           label="SHARE MY ACHIEVEMENTS"
           variant="outlined"
-          disabled={state.load.loading}
+          disabled={!state.loaded}
           onPress={() => void state.shareAchievements()}
         />
 

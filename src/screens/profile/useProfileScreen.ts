@@ -98,6 +98,8 @@ export function useProfileScreen() {
     profile: load.data.profile,
     earnedCount: load.data.badges.filter((badge) => badge.earned).length,
     load,
+    /** The profile and the badges are in (from the backend or kept from earlier). */
+    loaded: !load.loading && !load.failed,
     uploading,
     pickAndUploadAvatar,
     sharing,

@@ -45,8 +45,8 @@ export function useRequestDetailScreen(requestId: string | null) {
     NOTHING_LOADED,
   );
 
-  // A failed write shows the backend's refusal (another offer was accepted first, the request is closed) or the
-  // common message, and reads the detail again: the refusal says that what is shown is out of date.
+  // A failed write shows the backend's refusal (another offer was accepted first, the request is closed), the
+  // no-connection or the common message.
   const write = useAction(
     async (what: Acting, id: string) => {
       if (what.kind === 'offer') {
@@ -59,7 +59,6 @@ export function useRequestDetailScreen(requestId: string | null) {
     },
     {
       invalidates: invalidate.offer,
-      invalidatesAfterFailure: invalidate.offer,
       onDone: (_, what) => {
         if (what.kind === 'offer') showSnackbar(OFFER_SENT_MESSAGE);
       },

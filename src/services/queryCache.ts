@@ -17,6 +17,7 @@ import type { PersistedClient, Persister } from '@tanstack/react-query-persist-c
 import { AppState, Platform } from 'react-native';
 
 import { DateTime } from '../lib/dates';
+import { AppBadge } from '../models/AppBadge';
 import { AppNotification } from '../models/AppNotification';
 import { BloodRequest } from '../models/BloodRequest';
 import { Donation } from '../models/Donation';
@@ -29,7 +30,15 @@ import { isPassingFailure } from './errors';
 const RETRIES = 2;
 
 /** The records a kept read may hold, by the name its query's `meta.record` gives. */
-const RECORDS = { AppNotification, BloodRequest, Donation, LabReport, Profile, RequestResponse } as const;
+const RECORDS = {
+  AppBadge,
+  AppNotification,
+  BloodRequest,
+  Donation,
+  LabReport,
+  Profile,
+  RequestResponse,
+} as const;
 
 export type RecordKind = keyof typeof RECORDS;
 
@@ -191,9 +200,9 @@ export function createKeptCache(
 
 /** What the cache needs to hear of the session: the client's auth change notices. */
 export interface SessionNotices {
-  onAuthStateChange(
-    listener: (event: string, session: { user: { id: string } } | null) => void,
-  ): { data: { subscription: { unsubscribe(): void } } };
+  onAuthStateChange(listener: (event: string, session: { user: { id: string } } | null) => void): {
+    data: { subscription: { unsubscribe(): void } };
+  };
 }
 
 /**

@@ -61,6 +61,8 @@ export const reads = {
   myBadges: (badges: BadgeRepository): StoreRead<readonly AppBadge[]> => ({
     key: keys.badges,
     read: () => badges.getMyBadges(),
+    // The profile shows the earned count, and is kept.
+    meta: kept('AppBadge'),
   }),
   impact: (donations: DonationRepository): StoreRead<ImpactFigures> => ({
     key: keys.impact,

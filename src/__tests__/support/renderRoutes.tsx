@@ -9,6 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { RootStackParamList, RouteName } from '../../navigation/routes';
 import { SnackbarProvider } from '../../widgets/Snackbar';
+import type { KeptCache } from '../../services/queryCache';
 import { TestData } from './queries';
 
 const ALL_ROUTES: readonly RouteName[] = [
@@ -62,11 +63,12 @@ export function renderRoutes(
   screens: Partial<Record<RouteName, ComponentType>>,
   initialParams?: object,
   client?: QueryClient,
+  kept?: KeptCache,
 ) {
   const Stack = createNativeStackNavigator<RootStackParamList>();
   const navigation = createNavigationContainerRef<RootStackParamList>();
   const rendered = render(
-    <TestData client={client}>
+    <TestData client={client} kept={kept}>
       <SafeAreaProvider>
         <SnackbarProvider>
           <NavigationContainer ref={navigation}>

@@ -27,7 +27,6 @@ import { NotificationRepository } from '../services/NotificationRepository';
 import { ProfileRepository } from '../services/ProfileRepository';
 import { clearOnUserChange, createKeptCache, type SessionNotices } from '../services/queryCache';
 import { RewardRepository } from '../services/RewardRepository';
-import { AppointmentsScreen } from '../screens/donations/AppointmentsScreen';
 import { DonationHistoryScreen } from '../screens/donations/DonationHistoryScreen';
 import { LabReportsScreen } from '../screens/donations/LabReportsScreen';
 import { ImpactScreen } from '../screens/guides/ImpactScreen';

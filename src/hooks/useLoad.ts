@@ -99,7 +99,9 @@ export function useLoadAll<R extends Record<string, unknown>>(
     refreshFailedAt: complete
       ? Math.max(
           0,
-          ...results.map((result) => (result.errorUpdatedAt > result.dataUpdatedAt ? result.errorUpdatedAt : 0)),
+          ...results.map((result) =>
+            result.errorUpdatedAt > result.dataUpdatedAt ? result.errorUpdatedAt : 0,
+          ),
         )
       : 0,
     error,

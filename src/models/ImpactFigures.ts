@@ -1,7 +1,9 @@
 import type { Database } from '../services/database.types';
 import { optionalInteger, record, RowFormatError } from './row';
 
-type ImpactRow = { readonly [K in keyof Database['public']['Functions']['impact_figures']['Returns'][number]]?: unknown };
+type ImpactRow = {
+  readonly [K in keyof Database['public']['Functions']['impact_figures']['Returns'][number]]?: unknown;
+};
 
 function count(row: ImpactRow, column: keyof ImpactRow & string): number {
   const value = optionalInteger(row, column);

@@ -33,11 +33,7 @@ export function ClinicDonorScreen() {
   }
   return (
     <Screen header={<AppBar title="Donor" />}>
-      <RefreshablePage
-        contentStyle={styles.page}
-        keyboardShouldPersistTaps="handled"
-        load={state.load}
-      >
+      <RefreshablePage contentStyle={styles.page} keyboardShouldPersistTaps="handled" load={state.load}>
         <View style={styles.card}>
           <Text style={styles.name}>{donor.fullName}</Text>
           <Text variant="bodySecondary">{`ID: ${donor.donorId === '' ? '–' : donor.donorId}`}</Text>

@@ -43,10 +43,7 @@ export function BadgesScreen() {
         />
       }
     >
-      <RefreshablePage
-        contentStyle={styles.content}
-        load={state.load}
-      >
+      <RefreshablePage contentStyle={styles.content} load={state.load}>
         {state.load.loading ? (
           <View style={styles.loading}>
             <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="Loading badges" />

@@ -85,9 +85,7 @@ export function CampaignsScreen() {
         onRequestClose={state.closeCreateSheet}
         aria-label="Launch a Campaign"
       >
-        {state.sheetOpen && (
-          <CreateCampaignSheet onClose={state.closeCreateSheet} />
-        )}
+        {state.sheetOpen && <CreateCampaignSheet onClose={state.closeCreateSheet} />}
       </Modal>
     </Screen>
   );

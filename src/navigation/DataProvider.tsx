@@ -2,13 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { PersistQueryClientProvider } from '@tanstack/react-query-persist-client';
 import { useEffect, useState, type ReactNode } from 'react';
 
-import {
-  clearOnUserChange,
-  createKeptCache,
-  createQueryClient,
-  followDeviceSignals,
-  isKept,
-} from '../services/queryCache';
+import { followDeviceSignals } from '../services/deviceSignals';
+import { clearOnUserChange, createKeptCache, createQueryClient, isKept } from '../services/queryCache';
 import { SupabaseService } from '../services/SupabaseService';
 
 const ownerId = () => SupabaseService.currentUser?.id ?? null;

@@ -4,17 +4,9 @@
 // The device copy belongs to one user. It is written with that user's id and read back only for the same id;
 // a sign-out or a change of user empties the cache and removes the copy, so the next user of the phone never
 // sees the last one's data.
-import NetInfo from '@react-native-community/netinfo';
 import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';
-import {
-  focusManager,
-  onlineManager,
-  QueryClient,
-  type DehydratedState,
-  type Query,
-} from '@tanstack/react-query';
+import { QueryClient, type DehydratedState, type Query } from '@tanstack/react-query';
 import type { PersistedClient, Persister } from '@tanstack/react-query-persist-client';
-import { AppState, Platform } from 'react-native';
 
 import { DateTime } from '../lib/dates';
 import { AppBadge } from '../models/AppBadge';
@@ -67,25 +59,6 @@ export function createQueryClient(): QueryClient {
       },
       mutations: { networkMode: 'always', retry: false },
     },
-  });
-}
-
-let signalsFollowed = false;
-
-/**
- * The cache hears of the connection from NetInfo and of the app's return to the foreground from AppState (on the
- * web the library's own browser listeners do both). Once per process.
- */
-export function followDeviceSignals(): void {
-  if (signalsFollowed) return;
-  signalsFollowed = true;
-  if (Platform.OS === 'web') return;
-  onlineManager.setEventListener((setOnline) =>
-    NetInfo.addEventListener((state) => setOnline(state.isConnected !== false)),
-  );
-  focusManager.setEventListener((setFocused) => {
-    const subscription = AppState.addEventListener('change', (status) => setFocused(status === 'active'));
-    return () => subscription.remove();
   });
 }
 

@@ -1,6 +1,24 @@
 -- A donor books a given day and time of day once: a second identical booking (a double tap, a retry
--- after a lost answer) is refused with a text the app shows. The check holds a transaction lock on the donor, so two
--- bookings sent at once run one after the other and the second sees the first.
+-- after a lost answer) is refused with a text the app shows. The unique index is the rule itself and
+-- holds under any concurrency; the check before it gives the refusal its text for people (two
+-- identical bookings sent at the very same moment still meet the index, whose refusal is a 409 too).
+
+-- Identical bookings made before the rule: the earliest stays, the others are cancelled.
+update public.donations d
+set status = 'cancelled'
+where d.status = 'scheduled'
+  and exists (
+    select 1 from public.donations e
+    where e.user_id = d.user_id
+      and e.status = 'scheduled'
+      and e.donation_date = d.donation_date
+      and e.location = d.location
+      and (e.created_at, e.id) < (d.created_at, d.id)
+  );
+
+create unique index donations_one_booking_per_slot_idx
+  on public.donations (user_id, donation_date, location)
+  where status = 'scheduled';
 
 create function private.guard_one_booking() returns trigger
 language plpgsql
@@ -8,7 +26,6 @@ security definer
 set search_path = ''
 as $$
 begin
-  perform pg_advisory_xact_lock(hashtextextended('donations.booking:' || new.user_id::text, 0));
   if exists (
     select 1 from public.donations d
     where d.user_id = new.user_id

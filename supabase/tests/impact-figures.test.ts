@@ -186,18 +186,34 @@ describe('one booking per donor, day and time of day', () => {
     ok(await book(amara, day, 'Current Location · Morning'));
   });
 
-  test('two identical bookings sent at once make one row', async () => {
+  test('two identical bookings sent at once make one row, and both refusals are 409s', async () => {
     const amara = await donor(stack);
     const day = '2026-04-01T00:00:00.000Z';
     const results = await Promise.all([
       book(amara, day, 'Current Location · Anytime'),
       book(amara, day, 'Current Location · Anytime'),
     ]);
-    assert.deepEqual(results.map((r) => r.error?.code ?? 'ok').sort(), ['PT409', 'ok']);
+    assert.deepEqual(results.map((r) => r.status).sort(), [201, 409]);
     const [row] = await stack.sql<{ n: number }>(
       `select count(*)::int as n from public.donations where user_id = $1 and status = 'scheduled'`,
       [amara.userId],
     );
     assert.equal(row!.n, 1);
+  });
+
+  test('the rule holds for any writer, also one that skips the check', async () => {
+    const amara = await donor(stack);
+    const insert = `insert into public.donations (user_id, donation_date, location, status)
+                    values ($1, '2026-05-01T00:00:00Z', 'Current Location · Morning', 'scheduled')`;
+    await stack.sql(insert, [amara.userId]);
+    await stack.sql('alter table public.donations disable trigger guard_one_booking_on_insert');
+    try {
+      await assert.rejects(
+        stack.sql(insert, [amara.userId]),
+        /duplicate key value violates unique constraint "donations_one_booking_per_slot_idx"/,
+      );
+    } finally {
+      await stack.sql('alter table public.donations enable trigger guard_one_booking_on_insert');
+    }
   });
 });

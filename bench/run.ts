@@ -8,7 +8,7 @@ import path from 'node:path';
 
 const root = path.resolve(__dirname, '..');
 const cluster = path.join(root, 'scripts', 'pg-cluster.sh');
-const benches = ['rest.ts', 'growth.ts', 'campaigns.ts', 'fanout.ts', 'web.ts'];
+const benches = ['rest.ts', 'growth.ts', 'campaigns.ts', 'impact.ts', 'fanout.ts', 'web.ts'];
 
 function hasPostgres(): boolean {
   return (

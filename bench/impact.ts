@@ -15,6 +15,7 @@ import { fmt, openDatabase, summary, timeEach } from './lib';
 
 const SIZES: number[] = (process.env.BENCH_IMPACT_SIZES ?? '1000,100000,1000000').split(',').map(Number);
 const RUNS = 30;
+const CHUNK = 100_000;
 const GOAL_MS = 20;
 
 async function main(): Promise<void> {
@@ -47,21 +48,25 @@ async function main(): Promise<void> {
     console.log('donations | store call (figures) | counted from the rows | recording one donation');
     let from = 0;
     for (const n of SIZES) {
-      // In a transaction of the stack's own, so under the server's statement timeout rather than an API role's.
-      await db.transaction((tx) =>
-        tx.query(
-          `with accounts as (
-             insert into auth.users (id, email)
-             select gen_random_uuid(), 'd' || g || '@example.org' from generate_series($1::int / 10 + 1, $2::int / 10) g
-             returning id
-           )
-           insert into public.donations (user_id, donation_date, status)
-           select a.id, now() - make_interval(days => k * 60),
-             case when k % 4 = 0 then 'scheduled' else 'completed' end
-           from accounts a cross join generate_series(1, 10) k`,
-          [from, n],
-        ),
-      );
+      // In chunks of 100k donations, each in a transaction of the stack's own (so under the server's statement
+      // timeout rather than an API role's), as a large import would write them.
+      for (let start = from; start < n; start += CHUNK) {
+        const end = Math.min(n, start + CHUNK);
+        await db.transaction((tx) =>
+          tx.query(
+            `with accounts as (
+               insert into auth.users (id, email)
+               select gen_random_uuid(), 'd' || g || '@example.org' from generate_series($1::int / 10 + 1, $2::int / 10) g
+               returning id
+             )
+             insert into public.donations (user_id, donation_date, status)
+             select a.id, now() - make_interval(days => k * 60),
+               case when k % 4 = 0 then 'scheduled' else 'completed' end
+             from accounts a cross join generate_series(1, 10) k`,
+            [start, end],
+          ),
+        );
+      }
       from = n;
       await db.exec('vacuum analyze');
       const figures = summary(await timeEach(RUNS, () => store.getImpactFigures()));

@@ -5,7 +5,7 @@ import { renderRoutes } from '../../__tests__/support/renderRoutes';
 import { DateTime } from '../../lib/dates';
 import { Donation } from '../../models/Donation';
 import { DonationRepository } from '../../services/DonationRepository';
-import { NotSignedInError } from '../../services/errors';
+import { BackendError, NotSignedInError } from '../../services/errors';
 import { AppointmentsScreen } from './AppointmentsScreen';
 import { deferred } from '../../__tests__/support/deferred';
 import { LOAD_FAILED } from '../../models/messages';
@@ -147,6 +147,33 @@ describe('Schedule tab', () => {
     await act(async () => undefined);
     expect(screen.getByText('Something went wrong. Please try again.')).toBeOnTheScreen();
     expect(screen.queryByText('Appointment scheduled!')).toBeNull();
+  });
+});
+
+describe('a refused booking', () => {
+  it.each([
+    {
+      case: 'an identical booking',
+      error: new BackendError(
+        'You already have an appointment booked for that day and time',
+        { code: 'PT409', status: 409 },
+        null,
+      ),
+      message: 'You already have an appointment booked for that day and time',
+    },
+    {
+      case: 'no connection',
+      error: new BackendError('TypeError: fetch failed', { code: '', status: 0 }, null),
+      message: 'No connection. Please try again.',
+    },
+  ])('says so for $case and stays on Schedule', async ({ error, message }) => {
+    scheduleDonation.mockRejectedValue(error);
+    await renderScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Schedule Appointment' }));
+    await act(async () => undefined);
+    expect(screen.getByText(message)).toBeOnTheScreen();
+    expect(screen.queryByText('Appointment scheduled!')).toBeNull();
+    expect(tab('Schedule')).toBeSelected();
   });
 });
 

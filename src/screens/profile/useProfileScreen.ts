@@ -3,6 +3,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
 import type { View } from 'react-native';
 
+import { useAction } from '../../hooks/useAction';
 import { useLoadAll } from '../../hooks/useLoad';
 import type { AppBadge } from '../../models/AppBadge';
 import { useStillShown } from '../../hooks/useStillShown';
@@ -47,7 +48,6 @@ export function useProfileScreen() {
   const [sharing, setSharing] = useState(false);
   // Set at once on a tap, before the busy look renders, so a quick second tap starts nothing.
   const changingPicture = useRef(false);
-  const sharingNow = useRef(false);
 
   // The profile and the badges, read together; the profile is kept on the device.
   const load = useLoadAll<Loaded>(
@@ -78,21 +78,14 @@ export function useProfileScreen() {
     }
   }
 
-  /** Shares the card of the donor's points and badges. A failed share shows no message and leaves its hidden card. */
-  async function shareAchievements() {
-    if (sharingNow.current) return;
-    sharingNow.current = true;
-    try {
-      setSharing(true);
-      await delay(SHARE_LAYOUT_MS);
-      await ShareService.shareWidgetAsImage(shareKey, ACHIEVEMENTS_FILE_NAME, ACHIEVEMENTS_SHARE_TEXT);
-      if (stillShown()) setSharing(false);
-    } catch {
-      // Nothing was shared; the next share starts afresh.
-    } finally {
-      sharingNow.current = false;
-    }
-  }
+  // Shares the card of the donor's points and badges; a second tap while it runs shares nothing. A failed share
+  // shows no message and leaves its hidden card.
+  const share = useAction(async () => {
+    setSharing(true);
+    await delay(SHARE_LAYOUT_MS);
+    await ShareService.shareWidgetAsImage(shareKey, ACHIEVEMENTS_FILE_NAME, ACHIEVEMENTS_SHARE_TEXT);
+    setSharing(false);
+  });
 
   return {
     profile: load.data.profile,
@@ -103,7 +96,7 @@ export function useProfileScreen() {
     uploading,
     pickAndUploadAvatar,
     sharing,
-    shareAchievements,
+    shareAchievements: () => share.run(),
     shareKey,
   };
 }

@@ -9,7 +9,16 @@ import { cpuPlan } from './lib';
 
 const root = path.resolve(__dirname, '..');
 const cluster = path.join(root, 'scripts', 'pg-cluster.sh');
-const benches = ['rest.ts', 'pages.ts', 'growth.ts', 'campaigns.ts', 'fanout.ts', 'reminders.ts', 'web.ts'];
+const benches = [
+  'rest.ts',
+  'pages.ts',
+  'growth.ts',
+  'campaigns.ts',
+  'impact.ts',
+  'fanout.ts',
+  'reminders.ts',
+  'web.ts',
+];
 
 function hasPostgres(): boolean {
   return (

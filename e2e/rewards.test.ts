@@ -102,7 +102,7 @@ test('the donor redeems the most expensive reward the points pay for, then an e-
   await donor.getByTestId('points-balance').filter({ hasText: /^50$/ }).waitFor({ timeout: 15_000 });
 });
 
-test('a reward that is out of reach says why when redeemed from a stale list, and the list stays', async () => {
+test('a reward that is out of reach says why when redeemed from a stale list, and the balance and list are read again', async () => {
   // The balance drops behind the screen's back: the REDEEM on screen is now refused by the backend.
   await e2e.stack.sql(
     `update private.profile_details set points = 0 where id = (
@@ -111,12 +111,17 @@ test('a reward that is out of reach says why when redeemed from a stale list, an
   );
   await donor.getByRole('button', { name: 'REDEEM' }).click();
   await shows(donor, /^Not enough points: \$10 e-gift card costs 50 points and you have 0$/);
-  assert.equal(await donor.getByTestId('points-balance').textContent(), '50');
+  await donor.getByTestId('points-balance').filter({ hasText: /^0$/ }).waitFor({ timeout: 15_000 });
+  assert.equal(await donor.getByRole('button', { name: 'REDEEM' }).count(), 0);
+
   await e2e.stack.sql(
     `update private.profile_details set points = 50 where id = (
     select id from auth.users where email = $1)`,
     [EMAIL],
   );
+  await donor.getByRole('button', { name: 'Refresh', exact: true }).click();
+  await donor.getByRole('button', { name: 'REDEEM' }).waitFor({ timeout: 15_000 });
+  assert.equal(await donor.getByTestId('points-balance').textContent(), '50');
 });
 
 test('the reward detail shows its notes and shares its card as veyora_reward.png', async () => {

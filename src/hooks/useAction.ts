@@ -1,6 +1,11 @@
+import { useQueryClient, type QueryClient, type QueryKey } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
 
 import { useStillShown } from './useStillShown';
+
+/** The reads a write makes out of date, fixed or from what it wrote. */
+export type Invalidation<A extends unknown[], R> =
+  readonly QueryKey[] | ((result: R | undefined, ...args: A) => readonly QueryKey[]);
 
 export interface ActionOptions<A extends unknown[], R> {
   /** A rule checked before anything runs: a message refuses the action and is shown as its `errorMessage`. */
@@ -11,6 +16,20 @@ export interface ActionOptions<A extends unknown[], R> {
   failureMessage?: string | ((error: unknown, ...args: A) => string | null);
   /** What else a failure does while the screen is still shown (a snackbar, a step onwards). */
   onFailure?: (error: unknown, ...args: A) => void;
+  /** The reads a success makes out of date (every key is a prefix): read again before the action counts as done. */
+  invalidates?: Invalidation<A, R>;
+  /** The reads read again after a failure too (a refusal that says the data shown was out of date). */
+  invalidatesAfterFailure?: readonly QueryKey[];
+}
+
+/** Marks the reads out of date and reads again those shown; a read already under way began before the write. */
+function readAgain(client: QueryClient, keys: readonly QueryKey[]): Promise<unknown> {
+  return Promise.all(
+    keys.map(async (queryKey) => {
+      await client.cancelQueries({ queryKey });
+      await client.invalidateQueries({ queryKey });
+    }),
+  );
 }
 
 /** A screen's action as its controls see it. */
@@ -26,14 +45,18 @@ export interface Action<A extends unknown[]> {
 }
 
 /**
- * An action with a busy flag and a double-tap guard. The guard is set at once on a tap, before the busy look
- * renders. Every update after the await waits for the screen to be still shown.
+ * An action with a busy flag and a double-tap guard, a write to the backend that declares which cached reads it
+ * makes out of date. The guard is set at once on a tap, before the busy look renders, and stays set until the
+ * write and the reads it makes out of date (`invalidates`) have finished, so the button stays disabled until the screen shows the result. Every update
+ * after the await waits for the screen to be still shown.
  */
 export function useAction<A extends unknown[], R>(
   perform: (...args: A) => Promise<R>,
   options: ActionOptions<A, R> = {},
 ): Action<A> {
   const stillShown = useStillShown();
+  const client = useQueryClient();
+  const { invalidates, invalidatesAfterFailure } = options;
   const running = useRef(false);
   const [runningWith, setRunningWith] = useState<Readonly<A> | null>(null);
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
@@ -48,7 +71,17 @@ export function useAction<A extends unknown[], R>(
     setRunningWith(args);
     setErrorMessage(null);
     try {
-      const result = await perform(...args);
+      let result: R;
+      try {
+        result = await perform(...args);
+      } catch (error) {
+        await readAgain(client, invalidatesAfterFailure ?? []);
+        throw error;
+      }
+      await readAgain(
+        client,
+        typeof invalidates === 'function' ? invalidates(result, ...args) : (invalidates ?? []),
+      );
       if (stillShown()) options.onDone?.(result, ...args);
     } catch (error) {
       if (stillShown()) {

@@ -1,73 +1,117 @@
-import { useCallback, useEffect, useState } from 'react';
+import { onlineManager, useQueries, type QueryKey } from '@tanstack/react-query';
+import { useState, useSyncExternalStore } from 'react';
 
-import { useStillShown } from './useStillShown';
+/** One read of the backend, as the cache knows it: its key (what was read), the read, and what the cache keeps. */
+export interface Read<T> {
+  readonly key: QueryKey;
+  readonly read: () => Promise<T>;
+  readonly meta?: Record<string, unknown>;
+}
 
-/** What a screen shows of a read: the value, and whether it is (still) loading or being refreshed. */
-export interface Load<T> {
-  /** The value of the last read that succeeded; `initial` before one has. */
-  readonly data: T;
-  /** True until a read has succeeded, and again while `reload` or `refresh` read; a failed read leaves it on. */
+/** What the shared page and list widgets draw of a load: progress, failure, the offline line, pull to refresh. */
+export interface LoadView {
+  /** Nothing to show yet and nothing failed: the progress indicator. */
   readonly loading: boolean;
-  /** True while a pull to refresh runs. */
+  /** Nothing to show and the read failed (or waits for a connection): the error state with its TRY AGAIN. */
+  readonly failed: boolean;
+  /** True while a pull to refresh (or TRY AGAIN) runs. */
   readonly refreshing: boolean;
-  /** The failure of the last read, or null once a read has succeeded. */
-  readonly error: unknown;
-  /** Reads again behind the loading look; the promise fails when the read does (the look stays as it was). */
-  reload(): Promise<void>;
-  /** Pull to refresh: `reload` behind the refresh indicator too. A failure shows nothing: the loading look stays. */
+  /** The data shown is the last good copy and the connection is down. */
+  readonly offline: boolean;
+  /** When the data shown was read (ms since the epoch), 0 before it was. */
+  readonly updatedAt: number;
+  /** When a read last failed while earlier data stayed shown (ms since the epoch), 0 if never. */
+  readonly refreshFailedAt: number;
+  /** Pull to refresh and TRY AGAIN: reads everything again. Never fails. */
   refresh(): void;
 }
 
-const ignore = () => undefined;
+/** A screen's load: the data (or `initial` until every read has succeeded) and how to show it. */
+export interface Load<T> extends LoadView {
+  readonly data: T;
+  /** The failure of the last read that failed, or null. */
+  readonly error: unknown;
+  /** Reads everything again; the promise fails when a read does. */
+  reload(): Promise<void>;
+}
+
+const subscribeOnline = (listener: () => void) => onlineManager.subscribe(listener);
+const isOnline = () => onlineManager.isOnline();
+
+/** Whether the device has a connection, as the cache knows it. */
+export function useOnline(): boolean {
+  return useSyncExternalStore(subscribeOnline, isOnline, isOnline);
+}
 
 /**
- * Loads a screen's data when it is first shown, again whenever `read` changes (keep it stable with `useCallback`),
- * and on `reload` or `refresh`. A null `read` loads nothing and leaves the loading look. Nothing is set once the
- * screen has gone away. A read that fails keeps the loading look and the earlier value, and shows no message.
+ * Several reads shown together: the data appears once every read has succeeded, and each read's earlier value
+ * (from the cache, or the device copy) shows at once while it is read again behind it. A null `reads` loads
+ * nothing and keeps the loading look.
  */
-export function useLoad<T>(read: (() => Promise<T>) | null, initial: T): Load<T> {
-  const stillShown = useStillShown();
-  const [data, setData] = useState<T>(initial);
-  const [loading, setLoading] = useState(true);
+export function useLoadAll<R extends Record<string, unknown>>(
+  reads: { readonly [K in keyof R]: Read<R[K]> } | null,
+  initial: R,
+): Load<R> {
+  const online = useOnline();
   const [refreshing, setRefreshing] = useState(false);
-  const [error, setError] = useState<unknown>(null);
+  const names = reads === null ? [] : (Object.keys(reads) as (keyof R & string)[]);
+  const results = useQueries({
+    queries: names.map((name) => {
+      const read = reads![name];
+      return { queryKey: read.key, queryFn: () => read.read(), meta: read.meta };
+    }),
+  });
 
-  const show = useCallback(
-    (value: T) => {
-      if (!stillShown()) return;
-      setData(value);
-      setError(null);
-      setLoading(false);
-    },
-    [stillShown],
-  );
+  const complete = reads !== null && results.every((result) => result.data !== undefined);
+  const fetching = results.some((result) => result.fetchStatus === 'fetching');
+  const stuck = results.some((result) => result.isError || result.fetchStatus === 'paused');
+  const failed = reads !== null && !complete && stuck && !fetching;
+  const error = results.find((result) => result.error !== null)?.error ?? null;
 
-  const fail = useCallback(
-    (failure: unknown) => {
-      if (stillShown()) setError(failure);
-      throw failure;
-    },
-    [stillShown],
-  );
+  let data = initial;
+  if (complete) {
+    data = { ...initial };
+    names.forEach((name, index) => {
+      data[name] = results[index]!.data as R[typeof name];
+    });
+  }
 
-  useEffect(() => {
-    if (read !== null) read().then(show, fail).catch(ignore);
-  }, [read, show, fail]);
+  const refetchAll = () => Promise.all(results.map((result) => result.refetch({ throwOnError: true })));
 
-  const reload = useCallback(async () => {
-    if (read === null) return;
-    setLoading(true);
-    await read().then(show, fail);
-  }, [read, show, fail]);
+  async function reload() {
+    await refetchAll();
+  }
 
-  const refresh = useCallback(() => {
+  function refresh() {
     setRefreshing(true);
-    reload()
-      .catch(ignore)
-      .finally(() => {
-        if (stillShown()) setRefreshing(false);
-      });
-  }, [reload, stillShown]);
+    refetchAll()
+      .catch(() => undefined)
+      .finally(() => setRefreshing(false));
+  }
 
-  return { data, loading, refreshing, error, reload, refresh };
+  return {
+    data,
+    loading: !complete && !failed,
+    failed,
+    refreshing,
+    offline: complete && !online,
+    updatedAt: complete ? Math.min(...results.map((result) => result.dataUpdatedAt)) : 0,
+    refreshFailedAt: complete
+      ? Math.max(
+          0,
+          ...results.map((result) =>
+            result.errorUpdatedAt > result.dataUpdatedAt ? result.errorUpdatedAt : 0,
+          ),
+        )
+      : 0,
+    error,
+    reload,
+    refresh,
+  };
+}
+
+/** One read, shown as `useLoadAll` shows several. */
+export function useLoad<T>(read: Read<T> | null, initial: T): Load<T> {
+  const load = useLoadAll<{ value: T }>(read === null ? null : { value: read }, { value: initial });
+  return { ...load, data: load.data.value };
 }

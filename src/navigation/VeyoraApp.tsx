@@ -16,6 +16,7 @@ import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-nati
 
 import { SplashView } from '../screens/shell/SplashScreen';
 import { SnackbarProvider } from '../widgets/Snackbar';
+import { DataProvider } from './DataProvider';
 import { PushAlerts } from './PushAlerts';
 import { entryFromAddress, linking, routeNames, routeTable } from './routeTable';
 import type { RootStackParamList } from './routes';
@@ -75,7 +76,7 @@ const firstMetrics: Metrics | null =
         frame: { x: 0, y: 0, width: window.innerWidth, height: window.innerHeight },
       });
 
-/** The application root: fonts, theme, snackbars, push alerts and the route stack, which starts on the splash "/". */
+/** The application root: fonts, theme, the data cache, snackbars, push alerts and the route stack, which starts on the splash "/". */
 export function VeyoraApp() {
   const [fontsLoaded, fontError] = useFonts(typeface);
   const [initialState] = useState(startingState);
@@ -85,27 +86,29 @@ export function VeyoraApp() {
 
   return (
     <SafeAreaProvider initialMetrics={firstMetrics}>
-      <SnackbarProvider>
-        <NavigationContainer
-          ref={navigationRef}
-          // The brand, drawn since the page opened, stays while the container takes in the address.
-          fallback={<SplashView />}
-          theme={navigationTheme}
-          linking={linking}
-          initialState={initialState}
-          documentTitle={{ formatter: () => APP_TITLE }}
-        >
-          <Stack.Navigator
-            initialRouteName="/"
-            screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }}
+      <DataProvider>
+        <SnackbarProvider>
+          <NavigationContainer
+            ref={navigationRef}
+            // The brand, drawn since the page opened, stays while the container takes in the address.
+            fallback={<SplashView />}
+            theme={navigationTheme}
+            linking={linking}
+            initialState={initialState}
+            documentTitle={{ formatter: () => APP_TITLE }}
           >
-            {routeNames.map((name) => (
-              <Stack.Screen key={name} name={name} component={routeTable[name]!} />
-            ))}
-          </Stack.Navigator>
-          <PushAlerts />
-        </NavigationContainer>
-      </SnackbarProvider>
+            <Stack.Navigator
+              initialRouteName="/"
+              screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }}
+            >
+              {routeNames.map((name) => (
+                <Stack.Screen key={name} name={name} component={routeTable[name]!} />
+              ))}
+            </Stack.Navigator>
+            <PushAlerts />
+          </NavigationContainer>
+        </SnackbarProvider>
+      </DataProvider>
     </SafeAreaProvider>
   );
 }

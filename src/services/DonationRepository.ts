@@ -2,6 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import type { DateTime } from '../lib/dates';
 import { Donation, DONATION_STATUS, WHOLE_BLOOD } from '../models/Donation';
+import { ImpactFigures } from '../models/ImpactFigures';
 import { NextDonation } from '../models/nextDonation';
 import type { Database } from './database.types';
 import { currentUserId, requireUserId, restData } from './errors';
@@ -55,5 +56,13 @@ export class DonationRepository {
     restData(
       await this.client.from('donations').update({ status: DONATION_STATUS.cancelled }).eq('id', donationId),
     );
+  }
+
+  /** The Impact tab's figures for the signed-in donor (their own are zero when signed out), counted by the backend. */
+  async getImpactFigures(): Promise<ImpactFigures> {
+    const rows = restData(await this.client.rpc('impact_figures'));
+    const row = rows[0];
+    if (row === undefined) throw new Error('impact_figures returned no row');
+    return ImpactFigures.fromMap(row);
   }
 }

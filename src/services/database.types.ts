@@ -356,6 +356,17 @@ export type Database = {
       };
       grant_staff_by_donor_number: { Args: { donor_number_input: string }; Returns: undefined };
       grant_staff_role: { Args: { user_id_input: string }; Returns: undefined };
+      impact_figures: {
+        Args: Record<PropertyKey, never>;
+        Returns: {
+          donations: number;
+          lives_saved: number;
+          badges: number;
+          community_donors: number;
+          community_donations: number;
+          community_lives_saved: number;
+        }[];
+      };
       my_eligibility: {
         Args: Record<PropertyKey, never>;
         Returns: { next_eligible_on: string; rule: string; hemoglobin_level: number }[];

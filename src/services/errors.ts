@@ -5,7 +5,7 @@
 import type { AuthError as ClientAuthError, PostgrestError, SupabaseClient } from '@supabase/supabase-js';
 
 import { DONOR_ID_TAKEN } from '../models/donorNumber';
-import { GENERIC_ERROR, LIMIT_MESSAGES, TOO_MANY_WRITES } from '../models/messages';
+import { GENERIC_ERROR, LIMIT_MESSAGES, NO_CONNECTION, TOO_MANY_WRITES } from '../models/messages';
 
 /** An authentication failure. `message` is the auth service's own text ("Invalid login credentials"). */
 export class AuthError extends Error {
@@ -121,7 +121,34 @@ export async function requireUserId(client: SupabaseClient): Promise<string> {
  */
 export function signInErrorMessage(error: unknown): string {
   if (error instanceof AuthError && !error.unanswered) return error.message;
-  return GENERIC_ERROR;
+  return actionErrorMessage(error);
+}
+
+/**
+ * True when a call got no answer at all: the connection is down or the backend out of reach. supabase-js reports
+ * that as a REST or storage error with status 0, an auth error of its retryable kind with status 0, a functions
+ * fetch error, or lets fetch's own TypeError through. A reply of any status (a 4xx refusal, a 5xx) is not one.
+ */
+export function isNetworkFailure(error: unknown): boolean {
+  if (error instanceof BackendError) return error.status === 0;
+  if (error instanceof AuthError) return error.unanswered && error.status === 0;
+  if (!(error instanceof Error)) return false;
+  // The client's own error classes, told apart by name: the client is loaded on demand, its classes are not here.
+  if (error.name === 'FunctionsFetchError') return true;
+  if (error.name === 'AuthRetryableFetchError') return 'status' in error && error.status === 0;
+  return error instanceof TypeError && /fetch|network/i.test(error.message);
+}
+
+/** True for a failure worth trying again after a pause: no answer, or the server's own fault (5xx). */
+export function isPassingFailure(error: unknown): boolean {
+  if (isNetworkFailure(error)) return true;
+  const status = error instanceof BackendError || error instanceof AuthError ? error.status : undefined;
+  return status !== undefined && status >= 500;
+}
+
+/** The text shown for a failed action with no text of its own: the no-connection one, or the generic one. */
+export function actionErrorMessage(error: unknown): string {
+  return isNetworkFailure(error) ? NO_CONNECTION : GENERIC_ERROR;
 }
 
 function isLimitName(name: string | null): name is keyof typeof LIMIT_MESSAGES {
@@ -132,14 +159,14 @@ function isLimitName(name: string | null): name is keyof typeof LIMIT_MESSAGES {
  * The text shown for a failed write: for a write over one of the backend's per-user limits (429, the limit named in
  * the hint), the app's text for that limit; the backend's own message when it refused by one of its rules written
  * for people (an HTTP status raised by the database, such as 409 "Another offer on this request has already been
- * accepted"); a "too many" text for any other 429; else the generic one.
+ * accepted"); a "too many" text for any other 429; else the no-connection or generic one.
  */
 export function writeErrorMessage(error: unknown): string {
-  if (!(error instanceof BackendError)) return GENERIC_ERROR;
+  if (!(error instanceof BackendError)) return actionErrorMessage(error);
   if (error.code === 'PT429' && isLimitName(error.hint)) return LIMIT_MESSAGES[error.hint];
   if (/^PT\d{3}$/.test(error.code)) return error.message;
   if (error.status === 429) return TOO_MANY_WRITES;
-  return GENERIC_ERROR;
+  return actionErrorMessage(error);
 }
 
 /** The text for a write refused as one too many (HTTP 429), as `writeErrorMessage` gives it; null for any other. */

@@ -23,27 +23,39 @@ interface HeaderProps {
   testID?: string;
 }
 
-/** The month centred between two arrows that turn it, each a labelled button. */
+/** The week-day names over the columns, weeks from Sunday. */
+export const WEEK_DAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const;
+
+/** The month centred between two arrows that turn it, each a labelled button, over the week-day names. */
 function MonthHeader({ month, addMonth, testID }: HeaderProps) {
   return (
-    <View style={styles.header}>
-      <IconButton
-        icon="chevron-left"
-        label="Previous month"
-        color={colors.primary}
-        onPress={() => addMonth?.(-1)}
-        testID={`${testID}.leftArrow`}
-      />
-      <Text testID={`${testID}.title`} accessibilityRole="header" style={styles.title}>
-        {month?.toString('MMMM yyyy')}
-      </Text>
-      <IconButton
-        icon="chevron-right"
-        label="Next month"
-        color={colors.primary}
-        onPress={() => addMonth?.(1)}
-        testID={`${testID}.rightArrow`}
-      />
+    <View>
+      <View style={styles.header}>
+        <IconButton
+          icon="chevron-left"
+          label="Previous month"
+          color={colors.primary}
+          onPress={() => addMonth?.(-1)}
+          testID={`${testID}.leftArrow`}
+        />
+        <Text testID={`${testID}.title`} accessibilityRole="header" style={styles.title}>
+          {month?.toString('MMMM yyyy')}
+        </Text>
+        <IconButton
+          icon="chevron-right"
+          label="Next month"
+          color={colors.primary}
+          onPress={() => addMonth?.(1)}
+          testID={`${testID}.rightArrow`}
+        />
+      </View>
+      <View style={styles.weekDays}>
+        {WEEK_DAYS.map((day) => (
+          <Text key={day} style={styles.weekDay} color={colors.textSecondary}>
+            {day}
+          </Text>
+        ))}
+      </View>
     </View>
   );
 }
@@ -92,4 +104,6 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.xs,
   },
   title: { fontFamily: fonts.semiBold, fontSize: fontSizes.subtitle, textAlign: 'center', flex: 1 },
+  weekDays: { flexDirection: 'row', paddingVertical: spacing.xs },
+  weekDay: { flex: 1, textAlign: 'center', fontFamily: fonts.medium, fontSize: fontSizes.xsmall },
 });

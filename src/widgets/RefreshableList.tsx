@@ -10,15 +10,15 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import type { LoadView } from '../hooks/useLoad';
 import { colors, textStyles } from '../theme/theme';
+import { LoadFailed, OfflineLine, useRefreshFailureSnackbar } from './LoadStates';
 import { RefreshControl } from './RefreshControl';
 
 export interface RefreshableListProps<T> {
   items: readonly T[];
-  /** Shows the spinner in place of the list. */
-  loading: boolean;
-  /** Pull-to-refresh, on the list and on the empty page alike. */
-  onRefresh: () => void;
+  /** The list's load: the spinner while it loads, the error state when it failed, pull to refresh from every state. */
+  load: LoadView;
   /** The text of an empty list. */
   emptyText: string;
   /** Where the empty text sits on its page. */
@@ -29,11 +29,13 @@ export interface RefreshableListProps<T> {
   contentStyle?: StyleProp<ViewStyle>;
 }
 
-/** A screen's list: a spinner while it loads, a text when it is empty, the rows otherwise; each can be pulled. */
+/**
+ * A screen's list: a spinner while it loads, the error state when its load failed, a text when it is empty, the
+ * rows otherwise, under the offline line while the rows are kept from earlier; each can be pulled.
+ */
 export function RefreshableList<T>({
   items,
-  loading,
-  onRefresh,
+  load,
   emptyText,
   emptyStyle,
   keyOf,
@@ -41,7 +43,8 @@ export function RefreshableList<T>({
   ItemSeparatorComponent,
   contentStyle,
 }: RefreshableListProps<T>) {
-  if (loading) {
+  useRefreshFailureSnackbar(load);
+  if (load.loading) {
     return (
       <View style={styles.centre}>
         <ActivityIndicator testID="loading" size="large" color={colors.primary} />
@@ -49,22 +52,24 @@ export function RefreshableList<T>({
     );
   }
   const refreshControl = (
-    <RefreshControl refreshing={false} onRefresh={onRefresh} colors={[colors.primary]} />
+    <RefreshControl refreshing={load.refreshing} onRefresh={load.refresh} colors={[colors.primary]} />
   );
-  if (items.length === 0) {
+  if (load.failed || items.length === 0) {
     return (
       <ScrollView
         contentContainerStyle={[styles.emptyPage, emptyStyle]}
         alwaysBounceVertical
         refreshControl={refreshControl}
       >
-        <Text style={styles.emptyText}>{emptyText}</Text>
+        <OfflineLine load={load} />
+        {load.failed ? <LoadFailed load={load} /> : <Text style={styles.emptyText}>{emptyText}</Text>}
       </ScrollView>
     );
   }
   return (
     <FlatList
       data={items}
+      ListHeaderComponent={<OfflineLine load={load} />}
       keyExtractor={keyOf}
       alwaysBounceVertical
       refreshControl={refreshControl}

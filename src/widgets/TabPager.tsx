@@ -21,19 +21,36 @@ export interface TabPagerProps {
   children: readonly ReactNode[];
 }
 
-/** A bar of tabs over pages that also change by swiping. */
+/**
+ * A bar of tabs over pages that also change by swiping. The bar follows the pages as they scroll (the tab under
+ * more than half of the view is the one selected) and a tab tapped scrolls its page into view.
+ */
 export function TabPager({ tabs, index, onIndexChange, children }: TabPagerProps) {
   const pager = useRef<ScrollView>(null);
   const [width, setWidth] = useState(0);
+  // The page the pager is at, and the page a tap sent it to while that scroll runs (its passing pages are not
+  // swipes).
+  const page = useRef(0);
+  const target = useRef<number | null>(null);
 
   useEffect(() => {
-    if (width > 0) pager.current?.scrollTo({ x: index * width, animated: true });
+    if (width === 0 || page.current === index) return;
+    page.current = index;
+    target.current = index;
+    pager.current?.scrollTo({ x: index * width, animated: true });
   }, [index, width]);
 
-  const settle = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+  const follow = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     if (width === 0) return;
-    const page = Math.round(event.nativeEvent.contentOffset.x / width);
-    if (page !== index && page >= 0 && page < tabs.length) onIndexChange(page);
+    const x = event.nativeEvent.contentOffset.x;
+    if (target.current !== null) {
+      if (Math.abs(x - target.current * width) < 1) target.current = null;
+      return;
+    }
+    const shown = Math.round(x / width);
+    if (shown === page.current || shown < 0 || shown >= tabs.length) return;
+    page.current = shown;
+    onIndexChange(shown);
   };
 
   return (
@@ -65,8 +82,8 @@ export function TabPager({ tabs, index, onIndexChange, children }: TabPagerProps
         pagingEnabled
         showsHorizontalScrollIndicator={false}
         onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
-        onMomentumScrollEnd={settle}
-        onScrollEndDrag={settle}
+        onScroll={follow}
+        scrollEventThrottle={16}
         style={styles.frame}
       >
         {children.map((page, i) => (

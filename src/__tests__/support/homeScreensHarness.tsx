@@ -1,5 +1,6 @@
 // Shared pieces of the Home, notification and Impact screen tests: a small navigator holding these screens (every
 // other route is a stub naming itself and its argument, with a back button), the stack's state, and records.
+import type { QueryClient } from '@tanstack/react-query';
 import {
   createNavigationContainerRef,
   NavigationContainer,
@@ -22,6 +23,7 @@ import type { Row } from '../../models/row';
 import { HomeScreen } from '../../screens/requests/HomeScreen';
 import { NotificationDetailScreen } from '../../screens/notifications/NotificationDetailScreen';
 import { NotificationsScreen } from '../../screens/notifications/NotificationsScreen';
+import { TestData } from './queries';
 
 export { deferred } from './deferred';
 
@@ -65,25 +67,31 @@ export interface StackEntry {
  * Renders the last entry on top of the others, which stay below it on the stack. "/home" holds one tab's content
  * alone (the Home tab unless told otherwise).
  */
-export function renderStack(entries: readonly StackEntry[], tab: ComponentType = HomeScreen) {
+export function renderStack(
+  entries: readonly StackEntry[],
+  tab: ComponentType = HomeScreen,
+  client?: QueryClient,
+) {
   const navigation = createNavigationContainerRef<RootStackParamList>();
   const initialState = {
     index: entries.length - 1,
     routes: entries.map(({ name, params }) => ({ name, params })),
   } as PartialState<NavigationState<RootStackParamList>>;
   const result = render(
-    <SafeAreaProvider>
-      <NavigationContainer ref={navigation} initialState={initialState}>
-        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name="/home" component={tab} />
-          <Stack.Screen name="/notifications" component={NotificationsScreen} />
-          <Stack.Screen name="/notificationDetail" component={NotificationDetailScreen} />
-          {STUB_ROUTES.map((name) => (
-            <Stack.Screen key={name} name={name} component={Stub} />
-          ))}
-        </Stack.Navigator>
-      </NavigationContainer>
-    </SafeAreaProvider>,
+    <TestData client={client}>
+      <SafeAreaProvider>
+        <NavigationContainer ref={navigation} initialState={initialState}>
+          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+            <Stack.Screen name="/home" component={tab} />
+            <Stack.Screen name="/notifications" component={NotificationsScreen} />
+            <Stack.Screen name="/notificationDetail" component={NotificationDetailScreen} />
+            {STUB_ROUTES.map((name) => (
+              <Stack.Screen key={name} name={name} component={Stub} />
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+      </SafeAreaProvider>
+    </TestData>,
   );
   /** The stack's routes, bottom first, each as its name and argument. */
   const routes = () =>

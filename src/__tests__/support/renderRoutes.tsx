@@ -1,4 +1,5 @@
 // Renders screens inside the app's real navigator, with a probe standing in for every route not under test.
+import type { QueryClient } from '@tanstack/react-query';
 import { NavigationContainer, createNavigationContainerRef, useRoute } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
@@ -8,6 +9,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { RootStackParamList, RouteName } from '../../navigation/routes';
 import { SnackbarProvider } from '../../widgets/Snackbar';
+import type { KeptCache } from '../../services/queryCache';
+import { TestData } from './queries';
 
 const ALL_ROUTES: readonly RouteName[] = [
   '/',
@@ -61,26 +64,30 @@ export function renderRoutes(
   initialRoute: RouteName,
   screens: Partial<Record<RouteName, ComponentType>>,
   initialParams?: object,
+  client?: QueryClient,
+  kept?: KeptCache,
 ) {
   const Stack = createNativeStackNavigator<RootStackParamList>();
   const navigation = createNavigationContainerRef<RootStackParamList>();
   const rendered = render(
-    <SafeAreaProvider>
-      <SnackbarProvider>
-        <NavigationContainer ref={navigation}>
-          <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
-            {ALL_ROUTES.map((name) => (
-              <Stack.Screen
-                key={name}
-                name={name}
-                component={screens[name] ?? RouteProbe}
-                initialParams={name === initialRoute ? initialParams : undefined}
-              />
-            ))}
-          </Stack.Navigator>
-        </NavigationContainer>
-      </SnackbarProvider>
-    </SafeAreaProvider>,
+    <TestData client={client} kept={kept}>
+      <SafeAreaProvider>
+        <SnackbarProvider>
+          <NavigationContainer ref={navigation}>
+            <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
+              {ALL_ROUTES.map((name) => (
+                <Stack.Screen
+                  key={name}
+                  name={name}
+                  component={screens[name] ?? RouteProbe}
+                  initialParams={name === initialRoute ? initialParams : undefined}
+                />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+        </SnackbarProvider>
+      </SafeAreaProvider>
+    </TestData>,
   );
   /** The route names on the stack, bottom first. */
   const stack = () => navigation.getRootState()?.routes.map((route) => route.name) ?? [];

@@ -1,5 +1,6 @@
 // Shared pieces of the blood-request screen tests: a small navigator holding the four screens (every other route
 // is a stub naming itself and its argument), the stack's state, and request and offer records.
+import type { QueryClient } from '@tanstack/react-query';
 import {
   createNavigationContainerRef,
   NavigationContainer,
@@ -21,6 +22,7 @@ import { RequestBloodScreen } from '../../screens/requests/RequestBloodScreen';
 import { RequestConfirmedScreen } from '../../screens/requests/RequestConfirmedScreen';
 import { RequestDetailScreen } from '../../screens/requests/RequestDetailScreen';
 import { UrgentRequestsScreen } from '../../screens/requests/UrgentRequestsScreen';
+import { TestData } from './queries';
 
 export { deferred } from './deferred';
 
@@ -37,26 +39,28 @@ export interface StackEntry {
 }
 
 /** Renders the last entry on top of the others, which stay below it on the stack. */
-export function renderStack(entries: readonly StackEntry[]) {
+export function renderStack(entries: readonly StackEntry[], client?: QueryClient) {
   const navigation = createNavigationContainerRef<RootStackParamList>();
   const initialState = {
     index: entries.length - 1,
     routes: entries.map(({ name, params }) => ({ name, params })),
   } as PartialState<NavigationState<RootStackParamList>>;
   const result = render(
-    <SafeAreaProvider>
-      <SnackbarProvider>
-        <NavigationContainer ref={navigation} initialState={initialState}>
-          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-            <Stack.Screen name="/home" component={Stub} />
-            <Stack.Screen name="/urgentRequests" component={UrgentRequestsScreen} />
-            <Stack.Screen name="/requestDetail" component={RequestDetailScreen} />
-            <Stack.Screen name="/requestBlood" component={RequestBloodScreen} />
-            <Stack.Screen name="/requestConfirmed" component={RequestConfirmedScreen} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </SnackbarProvider>
-    </SafeAreaProvider>,
+    <TestData client={client}>
+      <SafeAreaProvider>
+        <SnackbarProvider>
+          <NavigationContainer ref={navigation} initialState={initialState}>
+            <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+              <Stack.Screen name="/home" component={Stub} />
+              <Stack.Screen name="/urgentRequests" component={UrgentRequestsScreen} />
+              <Stack.Screen name="/requestDetail" component={RequestDetailScreen} />
+              <Stack.Screen name="/requestBlood" component={RequestBloodScreen} />
+              <Stack.Screen name="/requestConfirmed" component={RequestConfirmedScreen} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </SnackbarProvider>
+      </SafeAreaProvider>
+    </TestData>,
   );
   /** The stack's routes, bottom first, each as its name and argument. */
   const routes = () =>

@@ -10,7 +10,7 @@ import { AppNotification } from '../../models/AppNotification';
 import { LoginScreen } from '../../screens/accounts/LoginScreen';
 import { SPLASH_DURATION_MS, SplashScreen } from '../../screens/shell/SplashScreen';
 import { writePreference } from '../../services/preferences';
-import { SnackbarProvider } from '../../widgets/Snackbar';
+import { TestData } from '../../__tests__/support/queries';
 import { PushAlerts } from '../PushAlerts';
 import type { RootStackParamList, RouteName } from '../routes';
 
@@ -96,7 +96,7 @@ function start() {
   const others: RouteName[] = ['/home', '/requestDetail', '/notificationDetail', '/notifications', '/signup'];
   render(
     <SafeAreaProvider>
-      <SnackbarProvider>
+      <TestData>
         <NavigationContainer ref={navigation}>
           <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
             <Stack.Screen name="/" component={Splash} />
@@ -107,7 +107,7 @@ function start() {
           </Stack.Navigator>
           <PushAlerts />
         </NavigationContainer>
-      </SnackbarProvider>
+      </TestData>
     </SafeAreaProvider>,
   );
   const stack = () => navigation.getRootState()?.routes.map((route) => route.name) ?? [];

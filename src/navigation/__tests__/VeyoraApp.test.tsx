@@ -7,7 +7,14 @@ import { linking, routeNames } from '../routeTable';
 import { VeyoraApp } from '../VeyoraApp';
 
 jest.mock('../../services/SupabaseService', () => ({
-  SupabaseService: { client: {}, isLoggedIn: false, onSignInChange: () => () => undefined },
+  SupabaseService: {
+    client: {
+      auth: { onAuthStateChange: () => ({ data: { subscription: { unsubscribe: () => undefined } } }) },
+    },
+    isLoggedIn: false,
+    currentUser: null,
+    onSignInChange: () => () => undefined,
+  },
 }));
 
 describe('VeyoraApp', () => {

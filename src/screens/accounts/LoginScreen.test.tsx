@@ -61,7 +61,7 @@ describe('LoginScreen', () => {
     {
       failure: 'no answer from the auth service',
       error: new AuthError(new AuthRetryableFetchError('Failed to fetch', 0)),
-      message: 'Something went wrong. Please try again.',
+      message: 'No connection. Please try again.',
     },
     {
       failure: 'a failing auth service (5xx)',

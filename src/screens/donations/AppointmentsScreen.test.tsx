@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { RefreshControl } from 'react-native';
+import { RefreshControl, ScrollView } from 'react-native';
 
 import { renderRoutes } from '../../__tests__/support/renderRoutes';
 import { DateTime } from '../../lib/dates';
 import { Donation } from '../../models/Donation';
 import { DonationRepository } from '../../services/DonationRepository';
-import { LIMIT_MESSAGES } from '../../models/messages';
+import { LIMIT_MESSAGES, LOAD_FAILED } from '../../models/messages';
 import { BackendError, NotSignedInError } from '../../services/errors';
 import { AppointmentsScreen } from './AppointmentsScreen';
 import { deferred } from '../../__tests__/support/deferred';
@@ -200,6 +200,33 @@ describe('Schedule tab', () => {
   });
 });
 
+describe('a refused booking', () => {
+  it.each([
+    {
+      case: 'an identical booking',
+      error: new BackendError(
+        'You already have an appointment booked for that day and time',
+        { code: 'PT409', status: 409 },
+        null,
+      ),
+      message: 'You already have an appointment booked for that day and time',
+    },
+    {
+      case: 'no connection',
+      error: new BackendError('TypeError: fetch failed', { code: '', status: 0 }, null),
+      message: 'No connection. Please try again.',
+    },
+  ])('says so for $case and stays on Schedule', async ({ error, message }) => {
+    scheduleDonation.mockRejectedValue(error);
+    await renderScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Schedule Appointment' }));
+    await act(async () => undefined);
+    expect(screen.getByText(message)).toBeOnTheScreen();
+    expect(screen.queryByText('Appointment scheduled!')).toBeNull();
+    expect(tab('Schedule')).toBeSelected();
+  });
+});
+
 describe('Manage tab', () => {
   it('lists only scheduled rows, a past one too, in the store order, and cancels without a prompt', async () => {
     getMyDonations.mockResolvedValueOnce([
@@ -240,12 +267,66 @@ describe('Manage tab', () => {
     expect(screen.getByText('No upcoming appointments.')).toBeOnTheScreen();
   });
 
-  it('keeps its progress indicator when the load fails', async () => {
+  it('shows the error state when the load fails', async () => {
     getMyDonations.mockRejectedValue(
       new Error('Column "donation_date": expected an ISO 8601 date-time text'),
     );
     await renderScreen();
     fireEvent.press(tab('Manage'));
-    expect(screen.getByTestId('loading')).toBeOnTheScreen();
+    expect(screen.queryByTestId('loading')).toBeNull();
+    expect(screen.getByRole('alert')).toHaveTextContent(LOAD_FAILED);
+  });
+});
+
+describe('the tab bar and the pages', () => {
+  const WIDTH = 400;
+
+  async function renderPager() {
+    await renderScreen();
+    const pager = screen.UNSAFE_getAllByType(ScrollView).find((view) => view.props.horizontal === true)!;
+    fireEvent(pager, 'layout', { nativeEvent: { layout: { width: WIDTH, height: 800 } } });
+    const scrollTo = jest.spyOn(pager.instance as ScrollView, 'scrollTo');
+    const scroll = (x: number) => fireEvent.scroll(pager, { nativeEvent: { contentOffset: { x, y: 0 } } });
+    return { scroll, scrollTo };
+  }
+
+  it('selects the tab of the page a swipe brings into view, past half of it', async () => {
+    const { scroll } = await renderPager();
+    expect(tab('Schedule')).toBeSelected();
+    scroll(WIDTH * 0.4);
+    expect(tab('Schedule')).toBeSelected();
+    scroll(WIDTH * 0.6);
+    expect(tab('Manage')).toBeSelected();
+    scroll(WIDTH);
+    expect(tab('Manage')).toBeSelected();
+    // And back.
+    scroll(WIDTH * 0.3);
+    expect(tab('Schedule')).toBeSelected();
+  });
+
+  it('a tab tapped after a swipe scrolls its page into view, and the pages it passes select nothing', async () => {
+    const { scroll, scrollTo } = await renderPager();
+    scroll(WIDTH);
+    expect(tab('Manage')).toBeSelected();
+
+    fireEvent.press(tab('Schedule'));
+    expect(tab('Schedule')).toBeSelected();
+    expect(scrollTo).toHaveBeenLastCalledWith({ x: 0, animated: true });
+    scroll(WIDTH * 0.8);
+    expect(tab('Schedule')).toBeSelected();
+    scroll(0);
+
+    fireEvent.press(tab('Manage'));
+    expect(scrollTo).toHaveBeenLastCalledWith({ x: WIDTH, animated: true });
+    expect(tab('Manage')).toBeSelected();
+  });
+
+  it('the calendar names the week days, from Sunday', async () => {
+    await renderScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Date: 3/10/2025' }));
+    const names = screen
+      .getAllByText(/^(Sun|Mon|Tue|Wed|Thu|Fri|Sat)$/)
+      .map((text) => String(text.props.children));
+    expect(names).toEqual(['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat']);
   });
 });

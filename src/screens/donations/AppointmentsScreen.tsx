@@ -92,8 +92,7 @@ function ManageTab({ state }: { state: State }) {
   return (
     <RefreshableList
       items={state.appointments}
-      loading={state.loading}
-      onRefresh={state.refresh}
+      load={state.load}
       emptyText="No upcoming appointments."
       emptyStyle={styles.empty}
       keyOf={(donation) => donation.id}

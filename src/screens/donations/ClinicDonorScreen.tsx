@@ -26,8 +26,12 @@ export function ClinicDonorScreen() {
   if (donor === null) {
     return (
       <Screen header={<AppBar title="Donor" />}>
-        {state.loading ? (
+        {state.load.loading ? (
           <ActivityIndicator testID="loading" size="large" color={colors.primary} style={styles.notFound} />
+        ) : state.load.failed ? (
+          <RefreshablePage contentStyle={styles.page} load={state.load}>
+            {null}
+          </RefreshablePage>
         ) : (
           <Text variant="bodySecondary" style={styles.notFound}>
             Donor not found.
@@ -38,12 +42,7 @@ export function ClinicDonorScreen() {
   }
   return (
     <Screen header={<AppBar title="Donor" />}>
-      <RefreshablePage
-        contentStyle={styles.page}
-        keyboardShouldPersistTaps="handled"
-        refreshing={false}
-        onRefresh={state.refresh}
-      >
+      <RefreshablePage contentStyle={styles.page} keyboardShouldPersistTaps="handled" load={state.load}>
         <View style={[styles.card, styles.identity]}>
           {donor.avatarUrl !== null ? (
             <Image
@@ -72,7 +71,7 @@ export function ClinicDonorScreen() {
             ? 'May donate now'
             : `May donate again from ${formatCalendarDate(DateTime.parse(donor.nextEligibleOn), 'yMMMd')}`}
         </Text>
-        {state.loading ? (
+        {state.load.loading ? (
           <ActivityIndicator testID="loading" size="large" color={colors.primary} />
         ) : (
           <>

@@ -29,8 +29,8 @@ export function ClinicScreen() {
       <RefreshablePage
         contentStyle={styles.page}
         keyboardShouldPersistTaps="handled"
-        refreshing={false}
-        onRefresh={state.refresh}
+        load={state.load}
+        failure="above"
       >
         <View style={styles.card}>
           <Text style={styles.heading}>Find a donor</Text>
@@ -55,9 +55,9 @@ export function ClinicScreen() {
         </View>
 
         <Text style={styles.heading}>{`Coming appointments, ${range}`}</Text>
-        {state.loading ? (
+        {state.load.loading ? (
           <ActivityIndicator testID="loading" size="large" color={colors.primary} />
-        ) : state.appointments.length === 0 ? (
+        ) : state.load.failed ? null : state.appointments.length === 0 ? (
           <Text variant="bodySecondary">No appointments in these days.</Text>
         ) : (
           state.appointments.map((appointment) => (
@@ -68,7 +68,7 @@ export function ClinicScreen() {
             />
           ))
         )}
-        {!state.loading && (
+        {!state.load.loading && !state.load.failed && (
           <>
             {state.moreError !== null && <ErrorBox message={state.moreError} />}
             <TextButton

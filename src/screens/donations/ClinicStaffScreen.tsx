@@ -18,8 +18,8 @@ export function ClinicStaffScreen() {
       <RefreshablePage
         contentStyle={styles.page}
         keyboardShouldPersistTaps="handled"
-        refreshing={false}
-        onRefresh={state.refresh}
+        load={state.load}
+        failure="above"
       >
         <View style={styles.card}>
           <Text style={styles.heading}>Make a donor staff</Text>
@@ -37,7 +37,7 @@ export function ClinicStaffScreen() {
           <PrimaryButton label="GRANT STAFF ROLE" busy={state.granting} onPress={state.grant} />
         </View>
         <Text style={styles.heading}>Staff and admins</Text>
-        {state.loading ? (
+        {state.load.loading ? (
           <ActivityIndicator testID="loading" size="large" color={colors.primary} />
         ) : (
           state.members.map((member) => (

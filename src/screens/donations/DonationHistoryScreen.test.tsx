@@ -7,6 +7,7 @@ import { Donation } from '../../models/Donation';
 import { DonationRepository } from '../../services/DonationRepository';
 import { colors } from '../../theme/theme';
 import { DonationHistoryScreen } from './DonationHistoryScreen';
+import { LOAD_FAILED } from '../../models/messages';
 
 jest.mock('../../services/DonationRepository');
 jest.mock('expo-linking', () => ({ canOpenURL: jest.fn(), openURL: jest.fn() }));
@@ -93,16 +94,17 @@ describe('DonationHistoryScreen', () => {
     expect(stack()).toEqual(['/donationHistory', '/appointments']);
   });
 
-  it('a failed load keeps the progress indicator and the help card, and pull to refresh loads again', async () => {
+  it('a failed load shows the error state over the help card, and pull to refresh loads again', async () => {
     getMyDonations
       .mockRejectedValueOnce(new Error('offline'))
       .mockResolvedValueOnce([donation('d1', 'completed', 'X')]);
     await renderScreen();
-    expect(screen.getByTestId('loading')).toBeOnTheScreen();
-    expect(screen.getByText(HELP)).toBeOnTheScreen();
-    expect(screen.queryByRole('alert')).toBeNull();
-    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
     expect(screen.queryByTestId('loading')).toBeNull();
+    expect(screen.getByRole('alert')).toHaveTextContent(LOAD_FAILED);
+    expect(screen.getByText(HELP)).toBeOnTheScreen();
+    expect(screen.queryByText('Schedule Appointment')).toBeNull();
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    expect(screen.queryByRole('alert')).toBeNull();
     expect(screen.getByText('COMPLETED')).toBeOnTheScreen();
   });
 });

@@ -20,12 +20,14 @@ import { RefreshablePage } from '../../widgets/RefreshablePage';
 /** Every donation row of the donor, whatever its status, latest first, and how to have details corrected. */
 export function DonationHistoryScreen() {
   const navigation = useNavigation<AppNavigation>();
-  const { donations, loading, refresh } = useDonationHistoryScreen();
+  const { donations, load } = useDonationHistoryScreen();
   let history;
-  if (loading) {
+  if (load.loading) {
     history = (
       <ActivityIndicator testID="loading" size="large" color={colors.primary} style={styles.loading} />
     );
+  } else if (load.failed) {
+    history = null;
   } else if (donations.length === 0) {
     history = <EmptyState onSchedule={() => navigation.push('/appointments')} />;
   } else {
@@ -33,7 +35,7 @@ export function DonationHistoryScreen() {
   }
   return (
     <Screen header={<AppBar title="Donation History" />}>
-      <RefreshablePage contentStyle={styles.page} refreshing={false} onRefresh={refresh}>
+      <RefreshablePage contentStyle={styles.page} load={load} failure="above">
         {history}
         <View style={styles.card}>
           <Text style={styles.helpHeading}>Question About Your Donation History?</Text>

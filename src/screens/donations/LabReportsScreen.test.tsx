@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
 import { renderRoutes } from '../../__tests__/support/renderRoutes';
@@ -6,6 +6,7 @@ import { LabReport } from '../../models/LabReport';
 import { LabReportRepository } from '../../services/LabReportRepository';
 import { colors } from '../../theme/theme';
 import { LabReportsScreen } from './LabReportsScreen';
+import { LOAD_FAILED } from '../../models/messages';
 
 jest.mock('../../services/LabReportRepository');
 jest.mock('../../services/SupabaseService', () => ({ SupabaseService: { client: {} } }));
@@ -83,11 +84,16 @@ describe('LabReportsScreen', () => {
     expect(screen.getByText('13.5 g/dL')).toBeOnTheScreen();
   });
 
-  it('a failed load keeps the progress indicator, with no message', async () => {
-    getMyReports.mockRejectedValue(new Error('Column "hemoglobin_level": expected a number or null'));
+  it('a failed load shows the error state, and TRY AGAIN loads again', async () => {
+    getMyReports.mockRejectedValueOnce(new Error('Column "hemoglobin_level": expected a number or null'));
     await renderScreen();
-    expect(screen.getByTestId('loading')).toBeOnTheScreen();
+    expect(screen.queryByTestId('loading')).toBeNull();
     expect(screen.queryByText(BANNER)).toBeNull();
+    expect(screen.getByRole('alert')).toHaveTextContent(LOAD_FAILED);
+
+    getMyReports.mockResolvedValueOnce([]);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'TRY AGAIN' })));
     expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByText(BANNER)).toBeOnTheScreen();
   });
 });

@@ -15,35 +15,37 @@ import { RefreshablePage } from '../../widgets/RefreshablePage';
 
 /** The lab's results on the donor's donated blood, newest first; a pending report shows its date and status only. */
 export function LabReportsScreen() {
-  const { reports, loading, refresh } = useLabReportsScreen();
+  const { reports, load } = useLabReportsScreen();
   return (
     <Screen header={<AppBar title="Lab Reports" />}>
-      {loading ? (
-        <View style={styles.centre}>
-          <ActivityIndicator testID="loading" size="large" color={colors.primary} />
-        </View>
-      ) : (
-        <RefreshablePage contentStyle={styles.page} refreshing={false} onRefresh={refresh}>
-          <LinearGradient
-            colors={gradients.banner}
-            start={{ x: 0, y: 0 }}
-            end={{ x: 1, y: 1 }}
-            style={styles.banner}
-          >
-            <MaterialIcons aria-hidden name="biotech" size={28} color={colors.white} />
-            <Text color={colors.white} style={styles.grow}>
-              Results from our lab after inspecting your donated blood appear here.
-            </Text>
-          </LinearGradient>
-          {reports.length === 0 ? (
-            <Text variant="bodySecondary" style={styles.empty}>
-              {'No lab reports yet.\nThey will appear here after your\ndonated blood has been inspected.'}
-            </Text>
-          ) : (
-            reports.map((report, i) => <ReportCard key={i} report={report} />)
-          )}
-        </RefreshablePage>
-      )}
+      <RefreshablePage contentStyle={styles.page} load={load}>
+        {load.loading ? (
+          <View style={styles.centre}>
+            <ActivityIndicator testID="loading" size="large" color={colors.primary} />
+          </View>
+        ) : (
+          <>
+            <LinearGradient
+              colors={gradients.banner}
+              start={{ x: 0, y: 0 }}
+              end={{ x: 1, y: 1 }}
+              style={styles.banner}
+            >
+              <MaterialIcons aria-hidden name="biotech" size={28} color={colors.white} />
+              <Text color={colors.white} style={styles.grow}>
+                Results from our lab after inspecting your donated blood appear here.
+              </Text>
+            </LinearGradient>
+            {reports.length === 0 ? (
+              <Text variant="bodySecondary" style={styles.empty}>
+                {'No lab reports yet.\nThey will appear here after your\ndonated blood has been inspected.'}
+              </Text>
+            ) : (
+              reports.map((report, i) => <ReportCard key={i} report={report} />)
+            )}
+          </>
+        )}
+      </RefreshablePage>
     </Screen>
   );
 }

@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 
 import { useAction } from '../../hooks/useAction';
 import { useLoad } from '../../hooks/useLoad';
@@ -11,16 +11,17 @@ import {
   type TimeOfDay,
 } from '../../models/appointments';
 import { DONATION_STATUS, type Donation } from '../../models/Donation';
-import { eligibleDayText, today, type NextDonation } from '../../models/nextDonation';
+import { eligibleDayText, today } from '../../models/nextDonation';
 import { DonationRepository } from '../../services/DonationRepository';
 import { writeErrorMessage } from '../../services/errors';
+import { invalidate, reads } from '../../services/reads';
 import { SupabaseService } from '../../services/SupabaseService';
 import { useSnackbar } from '../../widgets/Snackbar';
 
 export const APPOINTMENT_TABS = ['Schedule', 'Manage'] as const;
 const MANAGE_TAB = 1;
 
-const ignore = () => undefined;
+const NONE: readonly Donation[] = [];
 
 export function useAppointmentsScreen() {
   const showSnackbar = useSnackbar();
@@ -34,14 +35,8 @@ export function useAppointmentsScreen() {
   const [timeOfDay, setTimeOfDay] = useState<TimeOfDay>('Anytime');
   const [tab, setTab] = useState(0);
 
-  const load = useLoad(
-    useCallback(() => donations.getMyDonations(), [donations]),
-    [] as readonly Donation[],
-  );
-  const eligibility = useLoad(
-    useCallback(() => donations.getMyEligibility(), [donations]),
-    null as NextDonation | null,
-  ).data;
+  const load = useLoad(reads.myDonations(donations), NONE);
+  const eligibility = useLoad(reads.myEligibility(donations), null).data;
   const eligibleFrom = eligibility?.nextEligibleOn ?? null;
   const firstDay =
     eligibleFrom !== null && eligibleFrom > daysAfter(openedAt, 0).toDateString()
@@ -50,22 +45,24 @@ export function useAppointmentsScreen() {
   const selectedDay = pickedDay ?? firstDay ?? DateTime.fromDate(openedAt);
   const focusedDay = focusedPick ?? selectedDay;
 
+  // The button stays disabled until the booking and the list read after it are done. The backend refuses a
+  // second identical booking (same day and time of day) and says so.
   const schedule = useAction(() => donations.scheduleDonation(selectedDay, appointmentLocation(timeOfDay)), {
     check: () =>
       eligibility === null || eligibility.allows(selectedDay.toDateString())
         ? null
         : `You can book a donation from ${eligibleDayText(eligibleFrom ?? '', today())}.`,
+    invalidates: invalidate.booking,
     onDone: () => {
       showSnackbar('Appointment scheduled!');
       setTab(MANAGE_TAB);
-      load.reload().catch(ignore);
     },
     onFailure: (error) => showSnackbar(writeErrorMessage(error)),
   });
 
   // No prompt and no message: a failed cancel leaves the card as it was.
   const cancel = useAction((donation: Donation) => donations.cancelDonation(donation.id), {
-    onDone: () => load.reload().catch(ignore),
+    invalidates: invalidate.booking,
   });
 
   return {
@@ -93,8 +90,7 @@ export function useAppointmentsScreen() {
     /** Why the day picked cannot be booked (before the donor's next eligible day). */
     scheduleError: schedule.errorMessage,
     submitSchedule: () => void schedule.run(),
-    loading: load.loading,
-    refresh: load.refresh,
+    load,
     appointments: load.data.filter((donation) => donation.status === DONATION_STATUS.scheduled),
     cancel: (donation: Donation) => void cancel.run(donation),
   };

@@ -1,5 +1,5 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 
 import type { ClinicDonorParams, RootStackParamList } from '../../navigation/routes';
 import { useAction } from '../../hooks/useAction';
@@ -12,29 +12,21 @@ import {
   parseDay,
   parseHemoglobin,
   type ClinicDonation,
-  type ClinicDonor,
   type DonationType,
 } from '../../models/clinic';
-import { normalizeDonorNumber } from '../../models/donorNumber';
 import { DONATION_STATUS } from '../../models/Donation';
 import { LAB_REPORT_STATUS } from '../../models/LabReport';
 import { TEXT_LIMITS } from '../../models/limits';
 import { ClinicRepository } from '../../services/ClinicRepository';
+import { invalidate, reads, type ClinicDonorFile } from '../../services/reads';
 import { SupabaseService } from '../../services/SupabaseService';
 import { useSnackbar } from '../../widgets/Snackbar';
 
 const NO_DONOR: ClinicDonorParams = { donorNumber: '' };
 
-interface Loaded {
-  readonly donor: ClinicDonor | null;
-  readonly donations: readonly ClinicDonation[];
-}
-
-const NOTHING: Loaded = { donor: null, donations: [] };
+const NOTHING: ClinicDonorFile = { donor: null, donations: [] };
 
 type LabStatus = (typeof LAB_REPORT_STATUS)[keyof typeof LAB_REPORT_STATUS];
-
-const ignore = () => undefined;
 
 function recordRefusal(
   dayText: string,
@@ -73,12 +65,7 @@ export function useClinicDonorScreen() {
   const params = useRoute<RouteProp<RootStackParamList, '/clinicDonor'>>().params ?? NO_DONOR;
   const showSnackbar = useSnackbar();
   const [clinic] = useState(() => new ClinicRepository(SupabaseService.client));
-  const read = useCallback(async (): Promise<Loaded> => {
-    if (normalizeDonorNumber(params.donorNumber) === null) return NOTHING;
-    const donor = await clinic.findDonor(params.donorNumber);
-    return donor === null ? NOTHING : { donor, donations: await clinic.getDonorDonations(donor.userId) };
-  }, [clinic, params.donorNumber]);
-  const load = useLoad(read, NOTHING);
+  const load = useLoad(reads.clinicDonor(clinic, params.donorNumber), NOTHING);
   const { donor, donations } = load.data;
 
   // The donation to record: the appointment picked, or a walk-in (null).
@@ -112,8 +99,8 @@ export function useClinicDonorScreen() {
         showSnackbar(`Donation recorded: ${recorded.pointsAwarded} points for the donor`);
         setAppointmentId(null);
         setReason('');
-        load.reload().catch(ignore);
       },
+      invalidates: invalidate.clinic,
       failureMessage: clinicErrorMessage,
     },
   );
@@ -150,16 +137,15 @@ export function useClinicDonorScreen() {
           labStatus === LAB_REPORT_STATUS.completed ? 'Lab report completed' : 'Lab report saved as pending',
         );
         setReportOf(null);
-        load.reload().catch(ignore);
       },
+      invalidates: invalidate.clinic,
       failureMessage: clinicErrorMessage,
     },
   );
 
   return {
     donor,
-    loading: load.loading,
-    refresh: load.refresh,
+    load,
     appointments: scheduled,
     completed: donations.filter((d) => d.status === DONATION_STATUS.completed),
     recordForm: {

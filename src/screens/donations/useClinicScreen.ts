@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 
 import type { AppNavigation } from '../../navigation/routes';
 import { useAction } from '../../hooks/useAction';
@@ -7,7 +7,10 @@ import { useLoad } from '../../hooks/useLoad';
 import { addDays, clinicErrorMessage, UPCOMING_DAYS, type ClinicAppointment } from '../../models/clinic';
 import { donorQueryRefusal } from '../../models/donorNumber';
 import { ClinicRepository } from '../../services/ClinicRepository';
+import { reads } from '../../services/reads';
 import { SupabaseService } from '../../services/SupabaseService';
+
+const NO_APPOINTMENTS: readonly ClinicAppointment[] = [];
 
 export const NO_DONOR_FOUND = 'No donor has this donor number or donor ID.';
 
@@ -23,8 +26,7 @@ export function useClinicScreen() {
   const [pages, setPages] = useState(1);
   const [more, setMore] = useState<readonly ClinicAppointment[]>([]);
 
-  const read = useCallback(() => clinic.getUpcomingAppointments(firstDay, UPCOMING_DAYS), [clinic, firstDay]);
-  const load = useLoad(read, [] as readonly ClinicAppointment[]);
+  const load = useLoad(reads.upcomingAppointments(clinic, firstDay), NO_APPOINTMENTS);
 
   const openDonor = (donorNumber: string, appointmentId?: string) =>
     navigation.push('/clinicDonor', {
@@ -60,8 +62,8 @@ export function useClinicScreen() {
 
   return {
     appointments: [...load.data, ...more],
-    loading: load.loading,
-    refresh,
+    // A pull reads the first page again and drops the pages shown after it.
+    load: { ...load, refresh },
     range: { from: firstDay, to: addDays(firstDay, pages * UPCOMING_DAYS - 1) },
     showMore: () => void nextPage.run(),
     showingMore: nextPage.busy,

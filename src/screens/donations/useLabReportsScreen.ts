@@ -1,15 +1,15 @@
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 
 import { useLoad } from '../../hooks/useLoad';
 import type { LabReport } from '../../models/LabReport';
 import { LabReportRepository } from '../../services/LabReportRepository';
+import { reads } from '../../services/reads';
 import { SupabaseService } from '../../services/SupabaseService';
+
+const NONE: readonly LabReport[] = [];
 
 export function useLabReportsScreen() {
   const [reports] = useState(() => new LabReportRepository(SupabaseService.client));
-  const load = useLoad(
-    useCallback(() => reports.getMyReports(), [reports]),
-    [] as readonly LabReport[],
-  );
-  return { reports: load.data, loading: load.loading, refresh: load.refresh };
+  const load = useLoad(reads.myLabReports(reports), NONE);
+  return { reports: load.data, load };
 }

@@ -1,33 +1,38 @@
 import { MaterialIcons } from '../../theme/icons';
 import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { AppNavigation } from '../../navigation/routes';
 import { colors, fontSizes, fonts, gradients, textStyles } from '../../theme/theme';
 import { Card } from '../../widgets/Card';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { AppBar } from '../../widgets/AppBar';
+import { RefreshablePage } from '../../widgets/RefreshablePage';
 import { Screen } from '../../widgets/Screen';
+import { useImpactScreen } from './useImpactScreen';
 
-// Every figure on this tab is a fixed "0": the tab loads nothing.
-const FIGURE = '0';
+/** A figure as shown: grouped by thousands ("1,204"), or an em dash while it loads. */
+export function figureText(value: number | undefined): string {
+  return value === undefined ? '\u2014' : value.toLocaleString('en-US');
+}
 
 /** The Impact tab: the donor's and the community's figures, and an invitation to a first donation. */
 export function ImpactScreen() {
   const navigation = useNavigation<AppNavigation>();
+  const { figures, load } = useImpactScreen();
   return (
     <Screen header={<AppBar title="Impact" back={false} />}>
-      <ScrollView contentContainerStyle={styles.page}>
+      <RefreshablePage load={load} failure="above" contentStyle={styles.page}>
         <LinearGradient
           colors={gradients.logo}
           start={{ x: 0, y: 0 }}
           end={{ x: 1, y: 1 }}
           style={styles.summary}
         >
-          <StatItem label="Donations" />
-          <StatItem label="Lives Saved" />
-          <StatItem label="Badges" />
+          <StatItem label="Donations" value={figures?.donations} />
+          <StatItem label="Lives Saved" value={figures?.livesSaved} />
+          <StatItem label="Badges" value={figures?.badges} />
         </LinearGradient>
 
         <Card style={styles.card}>
@@ -51,29 +56,33 @@ export function ImpactScreen() {
           <Text accessibilityRole="header" style={styles.cardTitle}>
             Community Impact
           </Text>
-          <CommunityStat label="Total Donors" />
-          <CommunityStat label="Total Donations" />
-          <CommunityStat label="Lives Saved" />
+          <CommunityStat label="Total Donors" value={figures?.communityDonors} />
+          <CommunityStat label="Total Donations" value={figures?.communityDonations} />
+          <CommunityStat label="Lives Saved" value={figures?.communityLivesSaved} />
         </Card>
-      </ScrollView>
+      </RefreshablePage>
     </Screen>
   );
 }
 
-function StatItem({ label }: { label: string }) {
+function StatItem({ label, value }: { label: string; value: number | undefined }) {
   return (
     <View style={styles.stat}>
-      <Text style={styles.statFigure}>{FIGURE}</Text>
+      <Text testID={`mine: ${label}`} style={styles.statFigure}>
+        {figureText(value)}
+      </Text>
       <Text style={styles.statLabel}>{label}</Text>
     </View>
   );
 }
 
-function CommunityStat({ label }: { label: string }) {
+function CommunityStat({ label, value }: { label: string; value: number | undefined }) {
   return (
     <View style={styles.communityRow}>
       <Text style={textStyles.body}>{label}</Text>
-      <Text style={styles.communityFigure}>{FIGURE}</Text>
+      <Text testID={`community: ${label}`} style={styles.communityFigure}>
+        {figureText(value)}
+      </Text>
     </View>
   );
 }

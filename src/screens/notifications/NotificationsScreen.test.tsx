@@ -6,6 +6,7 @@ import type { AppNotification } from '../../models/AppNotification';
 import { NotificationRepository } from '../../services/NotificationRepository';
 import { deferred, notification, renderStack } from '../../__tests__/support/homeScreensHarness';
 import { inZone } from '../../__tests__/support/zones';
+import { LOAD_FAILED } from '../../models/messages';
 
 jest.mock('../../services/NotificationRepository');
 jest.mock('../../services/SupabaseService', () => ({ SupabaseService: { client: {} } }));
@@ -36,7 +37,7 @@ beforeEach(() => {
 });
 
 describe('NotificationsScreen loading', () => {
-  it('shows a progress indicator while loading, and keeps it without a message when the load fails', async () => {
+  it('shows a progress indicator while loading, and the error state when the load fails', async () => {
     const load = deferred<AppNotification[]>();
     getMyNotifications.mockReturnValue(load.promise);
     renderList();
@@ -45,9 +46,9 @@ describe('NotificationsScreen loading', () => {
     expect(screen.getByRole('button', { name: 'Mark all read' })).toBeEnabled();
 
     await act(async () => load.reject(new Error('Column "created_at": expected an ISO 8601 date-time text')));
-    expect(screen.getByTestId('loading')).toBeOnTheScreen();
+    expect(screen.queryByTestId('loading')).toBeNull();
     expect(screen.queryByText('No notifications yet.')).toBeNull();
-    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByRole('alert')).toHaveTextContent(LOAD_FAILED);
   });
 
   it('says so when there is none, and pull to refresh loads again', async () => {
@@ -62,13 +63,14 @@ describe('NotificationsScreen loading', () => {
     expect(getMyNotifications).toHaveBeenCalledTimes(2);
   });
 
-  it('goes back through loading on every reload', async () => {
+  it('keeps the list shown behind the pull indicator while it is read again', async () => {
     getMyNotifications.mockResolvedValueOnce([notification({ title: 'First' })]);
     await renderLoadedList();
     getMyNotifications.mockReturnValueOnce(new Promise(() => undefined));
     act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
-    expect(screen.getByTestId('loading')).toBeOnTheScreen();
-    expect(screen.queryByText('First')).toBeNull();
+    expect(screen.queryByTestId('loading')).toBeNull();
+    expect(screen.getByText('First')).toBeOnTheScreen();
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
   });
 });
 
@@ -187,9 +189,8 @@ describe('NotificationsScreen taps', () => {
     getMyNotifications.mockReturnValueOnce(new Promise(() => undefined)).mockResolvedValue([]);
     renderList();
     fireEvent.press(screen.getByRole('button', { name: 'Mark all read' }));
-    await act(async () => undefined);
+    expect(await screen.findByText('No notifications yet.')).toBeOnTheScreen();
     expect(markAllAsRead).toHaveBeenCalledTimes(1);
-    expect(screen.getByText('No notifications yet.')).toBeOnTheScreen();
   });
 
   it('leaves the list as it was when "Mark all read" fails', async () => {

@@ -13,7 +13,7 @@ import { useNotificationsScreen } from './useNotificationsScreen';
 
 /** The signed-in user's notifications, newest first; a tap marks one read and opens it. */
 export function NotificationsScreen() {
-  const { notifications, loading, refresh, open, markAllRead } = useNotificationsScreen();
+  const { notifications, load, open, markAllRead } = useNotificationsScreen();
   return (
     <Screen
       header={
@@ -22,8 +22,7 @@ export function NotificationsScreen() {
     >
       <RefreshableList
         items={notifications}
-        loading={loading}
-        onRefresh={refresh}
+        load={load}
         emptyText="No notifications yet."
         emptyStyle={styles.emptyPage}
         keyOf={(notification) => notification.id}

@@ -1,24 +1,24 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 
 import type { AppNavigation } from '../../navigation/routes';
 import { useAction } from '../../hooks/useAction';
 import { useLoad } from '../../hooks/useLoad';
 import type { AppNotification } from '../../models/AppNotification';
 import { NotificationRepository } from '../../services/NotificationRepository';
+import { invalidate, reads } from '../../services/reads';
 import { SupabaseService } from '../../services/SupabaseService';
 
+const NONE: readonly AppNotification[] = [];
+
 /**
- * The list's state. Nothing here shows a failure: a failed load keeps the progress indicator, a failed mark leaves
- * the list as it was (and a failed mark on a tap opens nothing). Every reload goes back through the loading look.
+ * The list's state. A failed mark leaves the list as it was (and a failed mark on a tap opens nothing); a mark
+ * reads the list and the unread count again.
  */
 export function useNotificationsScreen() {
   const navigation = useNavigation<AppNavigation>();
   const [repository] = useState(() => new NotificationRepository(SupabaseService.client));
-  const load = useLoad(
-    useCallback(() => repository.getMyNotifications(), [repository]),
-    [] as readonly AppNotification[],
-  );
+  const load = useLoad(reads.notifications(repository), NONE);
 
   // One at a time: a quick second tap on a row neither marks it again nor opens a second detail.
   const open = useAction(
@@ -26,19 +26,18 @@ export function useNotificationsScreen() {
       if (!notification.isRead) await repository.markAsRead(notification.id);
     },
     {
-      onDone: (_, notification) => {
-        navigation.push('/notificationDetail', { notification });
-        load.refresh();
-      },
+      invalidates: (_, notification) => (notification.isRead ? [] : invalidate.notificationRead),
+      onDone: (_, notification) => navigation.push('/notificationDetail', { notification }),
     },
   );
 
-  const markAllRead = useAction(() => repository.markAllAsRead(), { onDone: () => load.refresh() });
+  const markAllRead = useAction(() => repository.markAllAsRead(), {
+    invalidates: invalidate.notificationRead,
+  });
 
   return {
     notifications: load.data,
-    loading: load.loading,
-    refresh: load.refresh,
+    load,
     open: (notification: AppNotification) => void open.run(notification),
     markAllRead: () => void markAllRead.run(),
   };

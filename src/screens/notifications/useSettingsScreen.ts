@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { AppState, Linking } from 'react-native';
 
 import type { AppNavigation } from '../../navigation/routes';
@@ -19,6 +19,7 @@ import {
   registerDevice,
   type AlertsState,
 } from '../../services/PushService';
+import { reads } from '../../services/reads';
 import { SupabaseService } from '../../services/SupabaseService';
 import { useSnackbar } from '../../widgets/Snackbar';
 
@@ -53,14 +54,17 @@ export function useSettingsScreen() {
   const [push] = useState(() => new PushRepository(SupabaseService.client));
   const logOut = useLogOut(push);
 
-  const alertsLoad = useLoad(
-    useCallback(async () => {
-      const state = await alertsState().catch((): AlertsState => 'unavailable');
-      // Allowed in the OS settings since the last registration: this device is registered from now on.
-      if (state === 'on') void registerDevice(push).catch(() => undefined);
-      return state;
-    }, [push]),
-    null as AlertsState | null,
+  const alertsLoad = useLoad<AlertsState | null>(
+    {
+      key: ['device', 'alerts'],
+      read: async () => {
+        const state = await alertsState().catch((): AlertsState => 'unavailable');
+        // Allowed in the OS settings since the last registration: this device is registered from now on.
+        if (state === 'on') void registerDevice(push).catch(() => undefined);
+        return state;
+      },
+    },
+    null,
   );
   const alerts = alertsLoad.data;
   const reloadAlerts = alertsLoad.reload;
@@ -82,10 +86,7 @@ export function useSettingsScreen() {
     }
   }
 
-  const load = useLoad(
-    useCallback(() => push.getAlertSettings(), [push]),
-    null as AlertSettings | null,
-  );
+  const load = useLoad<AlertSettings | null>(reads.alertSettings(push), null);
   const { reload } = load;
 
   const switchSms = useAction(

@@ -8,6 +8,8 @@ import { BadgesScreen } from './BadgesScreen';
 import { byCategory } from '../../models/badgeCategories';
 import { categoryIcon } from '../../theme/looks';
 import { deferred } from '../../__tests__/support/deferred';
+import { TestData } from '../../__tests__/support/queries';
+import { LOAD_FAILED } from '../../models/messages';
 
 const mockNavigation = { push: jest.fn() };
 jest.mock('@react-navigation/native', () => ({
@@ -40,7 +42,7 @@ const CATALOGUE = [
 
 async function renderLoaded(badges: AppBadge[] = CATALOGUE) {
   getMyBadges.mockResolvedValue(badges);
-  render(<BadgesScreen />);
+  render(<BadgesScreen />, { wrapper: TestData });
   await screen.findByText('Badges');
   await waitFor(() => expect(screen.queryByLabelText('Loading badges')).toBeNull());
 }
@@ -65,23 +67,23 @@ describe('BadgesScreen', () => {
   it('shows a progress indicator while the badges load', async () => {
     const load = deferred<AppBadge[]>();
     getMyBadges.mockReturnValue(load.promise);
-    render(<BadgesScreen />);
+    render(<BadgesScreen />, { wrapper: TestData });
     expect(screen.getByLabelText('Loading badges')).toBeOnTheScreen();
     expect(screen.queryByText(/No badges yet/)).toBeNull();
     await act(async () => load.resolve(CATALOGUE));
     expect(screen.queryByLabelText('Loading badges')).toBeNull();
   });
 
-  it('keeps loading without a message when the read fails, until a pull to refresh succeeds', async () => {
+  it('shows the error state when the read fails, until a pull to refresh succeeds', async () => {
     getMyBadges.mockRejectedValueOnce(new Error('offline'));
-    render(<BadgesScreen />);
+    render(<BadgesScreen />, { wrapper: TestData });
     await act(async () => undefined);
-    expect(screen.getByLabelText('Loading badges')).toBeOnTheScreen();
-    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByRole('alert')).toHaveTextContent(LOAD_FAILED);
+    expect(screen.queryByLabelText('Loading badges')).toBeNull();
 
     getMyBadges.mockRejectedValueOnce(new Error('still offline'));
     await pullToRefresh();
-    expect(screen.getByLabelText('Loading badges')).toBeOnTheScreen();
+    expect(screen.getByRole('alert')).toHaveTextContent(LOAD_FAILED);
 
     getMyBadges.mockResolvedValueOnce(CATALOGUE);
     await pullToRefresh();

@@ -43,12 +43,8 @@ export function BadgesScreen() {
         />
       }
     >
-      <RefreshablePage
-        contentStyle={styles.content}
-        refreshing={state.refreshing}
-        onRefresh={() => void state.refresh()}
-      >
-        {state.loading ? (
+      <RefreshablePage contentStyle={styles.content} load={state.load}>
+        {state.load.loading ? (
           <View style={styles.loading}>
             <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="Loading badges" />
           </View>

@@ -4,7 +4,8 @@ import { act, screen } from '@testing-library/react-native';
 import { renderRoutes } from '../../__tests__/support/renderRoutes';
 import { Profile } from '../../models/Profile';
 import { ProfileRepository } from '../../services/ProfileRepository';
-import { CARD_FAILED, DonorCardScreen } from './DonorCardScreen';
+import { LOAD_FAILED } from '../../models/messages';
+import { DonorCardScreen } from './DonorCardScreen';
 
 // The card's store is real; the profile read and the session are what go offline.
 jest.mock('../../services/ProfileRepository');
@@ -82,7 +83,7 @@ describe('DonorCardScreen', () => {
     mockSessionUser.id = signedIn;
     getCurrentProfile.mockRejectedValue(new TypeError('Network request failed'));
     await open();
-    expect(screen.getByText(CARD_FAILED)).toBeOnTheScreen();
+    expect(await screen.findByText(LOAD_FAILED)).toBeOnTheScreen();
     expect(screen.queryByText(/VY-4821-0937-9/)).toBeNull();
   });
 });

@@ -9,19 +9,15 @@ import { Screen } from '../../widgets/Screen';
 import { Text } from '../../widgets/Text';
 import { useDonorCardScreen } from './useDonorCardScreen';
 
-export const CARD_FAILED = "Couldn't load your donor card. Check your connection and pull down to try again.";
-
 /** The card a donor shows at the clinic: staff scan its QR code or type the donor number under it. */
 export function DonorCardScreen() {
   const state = useDonorCardScreen();
   const { card } = state;
   return (
     <Screen header={<AppBar title="My Donor Card" />}>
-      <RefreshablePage contentStyle={styles.page} refreshing={state.refreshing} onRefresh={state.refresh}>
+      <RefreshablePage contentStyle={styles.page} load={state.load}>
         {card === null ? (
-          state.failed ? (
-            <Text variant="bodySecondary">{CARD_FAILED}</Text>
-          ) : state.loading ? (
+          state.load.loading ? (
             <ActivityIndicator testID="loading" size="large" color={colors.primary} />
           ) : (
             <Text variant="bodySecondary">No donor card yet: complete your profile first.</Text>

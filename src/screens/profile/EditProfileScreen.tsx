@@ -9,18 +9,21 @@ import { AppBar } from '../../widgets/AppBar';
 import { Screen } from '../../widgets/Screen';
 import { FieldFrame } from '../../widgets/FieldFrame';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
+import { LoadFailed } from '../../widgets/LoadStates';
 import { TextField } from '../../widgets/TextField';
 import { useEditProfileForm, useEditProfileScreen } from './useEditProfileScreen';
 
 /** Changes the donor's name, donor ID, phone and blood group; every other field of the profile stays. */
 export function EditProfileScreen() {
-  const { profiles, loading, profile } = useEditProfileScreen();
+  const { profiles, load, profile } = useEditProfileScreen();
   return (
     <Screen header={<AppBar title="Edit Profile" />}>
-      {loading ? (
+      {load.loading ? (
         <View style={styles.centre}>
           <ActivityIndicator size="large" color={colors.primary} />
         </View>
+      ) : load.failed ? (
+        <LoadFailed load={load} />
       ) : (
         <EditProfileForm profiles={profiles} profile={profile} />
       )}

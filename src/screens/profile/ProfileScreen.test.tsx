@@ -11,9 +11,12 @@ import { ProfileRepository } from '../../services/ProfileRepository';
 import { ShareService } from '../../services/ShareService';
 import { SnackbarProvider } from '../../widgets/Snackbar';
 import { ProfileScreen } from './ProfileScreen';
+import { UPLOAD_FAILED_MESSAGE } from './useProfileScreen';
 import { deferred } from '../../__tests__/support/deferred';
 import { NextDonation } from '../../models/nextDonation';
 import { DonationRepository } from '../../services/DonationRepository';
+import { TestData } from '../../__tests__/support/queries';
+import { LOAD_FAILED } from '../../models/messages';
 
 const mockNavigation = { push: jest.fn(), dispatch: jest.fn() };
 jest.mock('@react-navigation/native', () => ({
@@ -101,9 +104,11 @@ const picked = (uri: string): ImagePicker.ImagePickerResult => ({
 
 function renderScreen() {
   render(
-    <SnackbarProvider>
-      <ProfileScreen />
-    </SnackbarProvider>,
+    <TestData>
+      <SnackbarProvider>
+        <ProfileScreen />
+      </SnackbarProvider>
+    </TestData>,
   );
 }
 
@@ -167,14 +172,15 @@ describe('ProfileScreen', () => {
     expect(screen.queryByText('A')).toBeNull();
   });
 
-  it('keeps the loading look without a message when a read fails, until a pull to refresh succeeds', async () => {
+  it('shows the error state over the menu when a read fails, until a pull to refresh succeeds', async () => {
     getMyBadges.mockRejectedValueOnce(new Error('offline'));
     renderScreen();
     await act(async () => undefined);
     expect(screen.queryByText(/ points · /)).toBeNull();
     expect(screen.queryByText('A')).toBeNull();
     expect(shareButton()).toBeDisabled();
-    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByRole('alert')).toHaveTextContent(LOAD_FAILED);
+    expect(screen.getByRole('button', { name: 'Donation History' })).toBeOnTheScreen();
 
     await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
     expect(screen.getByText('120 points · 3 badges')).toBeOnTheScreen();
@@ -306,14 +312,14 @@ describe('ProfileScreen', () => {
     });
 
     it.each([
-      ['the upload', () => uploadAvatar.mockRejectedValue(new Error('413'))],
-      ['the reload after it', () => getCurrentProfile.mockRejectedValue(new Error('offline'))],
-    ])('says so when %s fails, keeping what the card showed', async (_case, fail) => {
+      ['the upload', () => uploadAvatar.mockRejectedValue(new Error('413')), UPLOAD_FAILED_MESSAGE],
+      ['the reload after it', () => getCurrentProfile.mockRejectedValue(new Error('offline')), LOAD_FAILED],
+    ])('says so when %s fails, keeping what the card showed', async (_case, fail, message) => {
       await renderLoaded();
       pickImage.mockResolvedValue(picked('file:///picked.jpg'));
       fail();
       fireEvent.press(screen.getByRole('button', { name: 'Change photo' }));
-      expect(await screen.findByText("Couldn't upload photo. Please try again.")).toBeOnTheScreen();
+      expect(await screen.findByText(message)).toBeOnTheScreen();
       expect(screen.getByText('Amina Nakato')).toBeOnTheScreen();
       expect(screen.queryByTestId('upload-progress')).toBeNull();
       expect(screen.getByRole('button', { name: 'Change photo' })).toBeEnabled();

@@ -72,11 +72,7 @@ export function ProfileScreen() {
         />
       }
     >
-      <RefreshablePage
-        contentStyle={styles.content}
-        refreshing={state.refreshing}
-        onRefresh={() => void state.refresh()}
-      >
+      <RefreshablePage contentStyle={styles.content} load={state.load} failure="above">
         <Card style={styles.donorCard}>
           <View style={styles.avatarBox}>
             <View style={styles.avatar}>
@@ -88,7 +84,7 @@ export function ProfileScreen() {
                   testID="profile-picture"
                 />
               ) : (
-                !state.loading && <Text style={styles.initial}>{texts.initial}</Text>
+                state.loaded && <Text style={styles.initial}>{texts.initial}</Text>
               )}
             </View>
             <Pressable
@@ -113,7 +109,7 @@ export function ProfileScreen() {
             </Text>
             {texts.numberLine !== null && <Text style={styles.idLine}>{texts.numberLine}</Text>}
             <Text style={styles.idLine}>{texts.idLine}</Text>
-            {!state.loading && (
+            {state.loaded && (
               <Text style={styles.figures}>
                 {texts.points} points · {state.earnedCount} badges
               </Text>
@@ -130,7 +126,7 @@ export function ProfileScreen() {
         <ShareButton
           label="SHARE MY ACHIEVEMENTS"
           variant="outlined"
-          disabled={state.loading}
+          disabled={!state.loaded}
           onPress={() => void state.shareAchievements()}
         />
 

@@ -1,13 +1,16 @@
-import { useCallback, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import type { View } from 'react-native';
 
 import { useLoad } from '../../hooks/useLoad';
-import { useStillShown } from '../../hooks/useStillShown';
+import { useAction } from '../../hooks/useAction';
 import type { AppBadge } from '../../models/AppBadge';
 import { BadgeRepository } from '../../services/BadgeRepository';
+import { reads } from '../../services/reads';
 import { ShareService } from '../../services/ShareService';
 import { SupabaseService } from '../../services/SupabaseService';
 import { delay, SHARE_LAYOUT_MS } from '../../services/shareCapture';
+
+const NONE: readonly AppBadge[] = [];
 
 export function badgeShareFileName(badge: AppBadge): string {
   return `veyora_badge_${badge.code}.png`;
@@ -19,17 +22,11 @@ export function badgeShareText(badge: AppBadge): string {
 
 /** The badges tab's state: the catalogue with the user's earned marks, the open detail and the badge in sharing. */
 export function useBadgesScreen() {
-  const stillShown = useStillShown();
   const [repository] = useState(() => new BadgeRepository(SupabaseService.client));
   const shareKey = useRef<View>(null);
-  // A failed load keeps the loading look; pulling down tries again.
-  const load = useLoad(
-    useCallback(() => repository.getMyBadges(), [repository]),
-    [] as readonly AppBadge[],
-  );
+  const load = useLoad(reads.myBadges(repository), NONE);
   const [detailBadge, setDetailBadge] = useState<AppBadge | null>(null);
   const [sharedBadge, setSharedBadge] = useState<AppBadge | null>(null);
-  const sharing = useRef(false);
 
   /** Only an earned badge has a detail to open. */
   function openBadgeDetail(badge: AppBadge) {
@@ -40,28 +37,24 @@ export function useBadgesScreen() {
     setDetailBadge(null);
   }
 
-  /** Closes the detail and shares the badge's card. A failed share shows no message and leaves its hidden card. */
+  // Shares the badge's card; a second share while one runs shares nothing. A failed share shows no message and
+  // leaves its hidden card.
+  const share = useAction(async (badge: AppBadge) => {
+    setSharedBadge(badge);
+    await delay(SHARE_LAYOUT_MS);
+    await ShareService.shareWidgetAsImage(shareKey, badgeShareFileName(badge), badgeShareText(badge));
+    setSharedBadge(null);
+  });
+
+  /** Closes the detail and shares the badge's card. */
   async function shareBadge(badge: AppBadge) {
     setDetailBadge(null);
-    if (sharing.current) return;
-    sharing.current = true;
-    try {
-      setSharedBadge(badge);
-      await delay(SHARE_LAYOUT_MS);
-      await ShareService.shareWidgetAsImage(shareKey, badgeShareFileName(badge), badgeShareText(badge));
-      if (stillShown()) setSharedBadge(null);
-    } catch {
-      // Nothing was shared; the next share replaces the hidden card.
-    } finally {
-      sharing.current = false;
-    }
+    await share.run(badge);
   }
 
   return {
     badges: load.data,
-    loading: load.loading,
-    refreshing: load.refreshing,
-    refresh: load.refresh,
+    load,
     detailBadge,
     openBadgeDetail,
     closeBadgeDetail,

@@ -1,20 +1,21 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 
 import { useAction } from '../../hooks/useAction';
 import { useLoad } from '../../hooks/useLoad';
 import { Profile } from '../../models/Profile';
+import { NO_CONNECTION } from '../../models/messages';
 import { ProfileRepository } from '../../services/ProfileRepository';
-import { donorIdRefusal, tooManyWritesMessage } from '../../services/errors';
+import { donorIdRefusal, isNetworkFailure, tooManyWritesMessage } from '../../services/errors';
+import { invalidate, reads } from '../../services/reads';
 import { SupabaseService } from '../../services/SupabaseService';
 import { useSnackbar } from '../../widgets/Snackbar';
 
 /** The signed-in donor's profile, read once when the screen opens; null when the row is missing. */
 export function useEditProfileScreen() {
   const [profiles] = useState(() => new ProfileRepository(SupabaseService.client));
-  const read = useCallback(() => profiles.getCurrentProfile(), [profiles]);
-  const load = useLoad<Profile | null>(read, null);
-  return { profiles, loading: load.loading, profile: load.data };
+  const load = useLoad<Profile | null>(reads.currentProfile(profiles), null);
+  return { profiles, load, profile: load.data };
 }
 
 /**
@@ -42,13 +43,19 @@ export function useEditProfileForm(profiles: ProfileRepository, profile: Profile
         }),
       ),
     {
+      invalidates: invalidate.profile,
       onDone: () => {
         showSnackbar('Profile updated.');
         navigation.goBack();
       },
       onFailure: (error) => {
         const refusal = donorIdRefusal(error);
-        if (refusal === null) showSnackbar(tooManyWritesMessage(error) ?? "Couldn't save. Please try again.");
+        if (refusal === null) {
+          showSnackbar(
+            tooManyWritesMessage(error) ??
+              (isNetworkFailure(error) ? NO_CONNECTION : "Couldn't save. Please try again."),
+          );
+        }
         setDonorIdError(refusal);
       },
     },

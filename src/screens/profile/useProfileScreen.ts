@@ -1,8 +1,11 @@
 import * as ImagePicker from 'expo-image-picker';
-import { useCallback, useRef, useState } from 'react';
+import { useQueryClient } from '@tanstack/react-query';
+import { useRef, useState } from 'react';
 import type { View } from 'react-native';
 
-import { useLoad } from '../../hooks/useLoad';
+import { useAction } from '../../hooks/useAction';
+import { useLoadAll } from '../../hooks/useLoad';
+import type { AppBadge } from '../../models/AppBadge';
 import { useStillShown } from '../../hooks/useStillShown';
 import { eligibilityLine, today, type NextDonation } from '../../models/nextDonation';
 import type { Profile } from '../../models/Profile';
@@ -10,6 +13,7 @@ import { avatarPicture } from '../../services/avatarPicture';
 import { BadgeRepository } from '../../services/BadgeRepository';
 import { DonationRepository } from '../../services/DonationRepository';
 import { ProfileRepository } from '../../services/ProfileRepository';
+import { keys, reads } from '../../services/reads';
 import { ShareService } from '../../services/ShareService';
 import { SupabaseService } from '../../services/SupabaseService';
 import { delay, SHARE_LAYOUT_MS } from '../../services/shareCapture';
@@ -32,11 +36,9 @@ export function donorCardTexts(profile: Profile | null) {
   };
 }
 
-const NOTHING_LOADED: { profile: Profile | null; earnedCount: number; eligibility: NextDonation | null } = {
-  profile: null,
-  earnedCount: 0,
-  eligibility: null,
-};
+type Loaded = { profile: Profile | null; badges: readonly AppBadge[]; eligibility: NextDonation | null };
+
+const NOTHING_LOADED: Loaded = { profile: null, badges: [], eligibility: null };
 
 /** The profile tab's state: the profile and earned-badge count, the picture change and the achievements share. */
 export function useProfileScreen() {
@@ -50,20 +52,17 @@ export function useProfileScreen() {
   const [sharing, setSharing] = useState(false);
   // Set at once on a tap, before the busy look renders, so a quick second tap starts nothing.
   const changingPicture = useRef(false);
-  const sharingNow = useRef(false);
 
-  // The profile and the badges, read together. A failed load keeps the loading look; pulling down tries again.
-  const load = useLoad(
-    useCallback(async () => {
-      const [profile, list, eligibility] = await Promise.all([
-        profiles.getCurrentProfile(),
-        badges.getMyBadges(),
-        donations.getMyEligibility(),
-      ]);
-      return { profile, earnedCount: list.filter((badge) => badge.earned).length, eligibility };
-    }, [profiles, badges, donations]),
+  // The profile, the badges and the eligibility, read together; the profile is kept on the device.
+  const load = useLoadAll<Loaded>(
+    {
+      profile: reads.currentProfile(profiles),
+      badges: reads.myBadges(badges),
+      eligibility: reads.myEligibility(donations),
+    },
     NOTHING_LOADED,
   );
+  const client = useQueryClient();
 
   /** Picks a picture from the gallery and makes it the profile picture. A failing picker is not caught. */
   async function pickAndUploadAvatar() {
@@ -76,8 +75,7 @@ export function useProfileScreen() {
       setUploading(true);
       try {
         await profiles.uploadAvatar(await avatarPicture(file.uri));
-        if (!stillShown()) return;
-        await load.reload();
+        await client.invalidateQueries({ queryKey: keys.profile });
       } catch {
         if (stillShown()) showSnackbar(UPLOAD_FAILED_MESSAGE);
       } finally {
@@ -88,32 +86,26 @@ export function useProfileScreen() {
     }
   }
 
-  /** Shares the card of the donor's points and badges. A failed share shows no message and leaves its hidden card. */
-  async function shareAchievements() {
-    if (sharingNow.current) return;
-    sharingNow.current = true;
-    try {
-      setSharing(true);
-      await delay(SHARE_LAYOUT_MS);
-      await ShareService.shareWidgetAsImage(shareKey, ACHIEVEMENTS_FILE_NAME, ACHIEVEMENTS_SHARE_TEXT);
-      if (stillShown()) setSharing(false);
-    } catch {
-      // Nothing was shared; the next share starts afresh.
-    } finally {
-      sharingNow.current = false;
-    }
-  }
+  // Shares the card of the donor's points and badges; a second tap while it runs shares nothing. A failed share
+  // shows no message and leaves its hidden card.
+  const share = useAction(async () => {
+    setSharing(true);
+    await delay(SHARE_LAYOUT_MS);
+    await ShareService.shareWidgetAsImage(shareKey, ACHIEVEMENTS_FILE_NAME, ACHIEVEMENTS_SHARE_TEXT);
+    setSharing(false);
+  });
 
   return {
-    ...load.data,
+    profile: load.data.profile,
+    earnedCount: load.data.badges.filter((badge) => badge.earned).length,
     eligibilityLine: load.data.eligibility === null ? null : eligibilityLine(load.data.eligibility, today()),
-    loading: load.loading,
-    refreshing: load.refreshing,
-    refresh: load.refresh,
+    load,
+    /** The profile and the badges are in (from the backend or kept from earlier). */
+    loaded: !load.loading && !load.failed,
     uploading,
     pickAndUploadAvatar,
     sharing,
-    shareAchievements,
+    shareAchievements: () => share.run(),
     shareKey,
   };
 }

@@ -6,9 +6,16 @@ import type { Profile } from '../../models/Profile';
 import { BloodRequestRepository } from '../../services/BloodRequestRepository';
 import { NotificationRepository } from '../../services/NotificationRepository';
 import { ProfileRepository } from '../../services/ProfileRepository';
-import { bloodRequest, deferred, profile, renderStack } from '../../__tests__/support/homeScreensHarness';
 import { NextDonation } from '../../models/nextDonation';
 import { DonationRepository } from '../../services/DonationRepository';
+import { LOAD_FAILED } from '../../models/messages';
+import {
+  bloodRequest,
+  deferred,
+  notification,
+  profile,
+  renderStack,
+} from '../../__tests__/support/homeScreensHarness';
 
 jest.mock('../../services/ProfileRepository');
 jest.mock('../../services/BloodRequestRepository');
@@ -70,7 +77,7 @@ describe('HomeScreen loading', () => {
     expect(screen.getByText('Welcome, there')).toBeOnTheScreen();
   });
 
-  it('shows none of the three results when one of the loads fails, and no message', async () => {
+  it('shows none of the three results when one of the loads fails, over its links the error state', async () => {
     getCurrentProfile.mockResolvedValue(profile());
     getMostUrgentOpenRequest.mockResolvedValue(bloodRequest({ urgency: 'Urgent' }));
     getUnreadCount.mockRejectedValue(new Error('offline'));
@@ -79,10 +86,12 @@ describe('HomeScreen loading', () => {
     expect(screen.getByText('Welcome, there')).toBeOnTheScreen();
     expect(screen.getByText(NO_REQUEST_TITLE)).toBeOnTheScreen();
     expect(screen.queryByText('URGENT REQUEST NEARBY')).toBeNull();
-    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByRole('alert')).toHaveTextContent(LOAD_FAILED);
+    expect(screen.getByRole('button', { name: 'TRY AGAIN' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Request Blood' })).toBeOnTheScreen();
   });
 
-  it('keeps the values it has when a pull to refresh fails, and takes new ones when it succeeds', async () => {
+  it('keeps the value of a read that fails on a pull to refresh, says so, and takes new ones when it succeeds', async () => {
     loads({ profile: profile(), request: bloodRequest({ urgency: 'Urgent' }), unread: 3 });
     await renderLoadedHome();
     expect(screen.getByText('Welcome, Amara')).toBeOnTheScreen();
@@ -92,7 +101,10 @@ describe('HomeScreen loading', () => {
     await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
     expect(screen.getByText('Welcome, Amara')).toBeOnTheScreen();
     expect(screen.getByText('URGENT REQUEST NEARBY')).toBeOnTheScreen();
-    expect(screen.getByText('3')).toBeOnTheScreen();
+    // Each read is cached on its own: the one that succeeded shows its new value.
+    expect(screen.getByText('7')).toBeOnTheScreen();
+    expect(screen.getByText(LOAD_FAILED)).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'TRY AGAIN' })).toBeNull();
     expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
 
     getCurrentProfile.mockResolvedValueOnce(profile({ full_name: 'Brian Okello' }));
@@ -252,21 +264,24 @@ describe('HomeScreen navigation', () => {
     },
   );
 
-  it('reloads after the notifications screen is popped, so the badge drops', async () => {
+  it('reads the badge again when a notice is read on the notifications screen, so it has dropped on return', async () => {
     loads({ profile: profile(), unread: 3 });
-    getMyNotifications.mockResolvedValue([]);
+    getMyNotifications.mockResolvedValue([notification({ title: 'Blood needed' })]);
     await renderLoadedHome();
     expect(screen.getByText('3')).toBeOnTheScreen();
 
     fireEvent.press(screen.getByRole('button', { name: 'Notifications' }));
-    expect(await screen.findByText('No notifications yet.')).toBeOnTheScreen();
-    getUnreadCount.mockResolvedValue(1);
+    getUnreadCount.mockResolvedValue(2);
+    fireEvent.press(await screen.findByText('Blood needed'));
+    await screen.findByText('Notification');
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Back' }));
 
-    expect(await screen.findByText('1')).toBeOnTheScreen();
+    expect(await screen.findByText('2')).toBeOnTheScreen();
     expect(screen.queryByText('3')).toBeNull();
-    expect(getCurrentProfile).toHaveBeenCalledTimes(2);
-    expect(getMostUrgentOpenRequest).toHaveBeenCalledTimes(2);
+    // Only what the read notice changed was read again.
+    expect(getCurrentProfile).toHaveBeenCalledTimes(1);
+    expect(getMostUrgentOpenRequest).toHaveBeenCalledTimes(1);
     expect(getUnreadCount).toHaveBeenCalledTimes(2);
   });
 

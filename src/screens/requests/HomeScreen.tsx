@@ -62,16 +62,15 @@ export function bannerBody(request: BloodRequest | null): string {
 export function HomeScreen() {
   const navigation = useNavigation<AppNavigation>();
   const insets = useSafeAreaInsets();
-  const { profile, request, unreadCount, eligibilityLine, refreshing, refresh, openNotifications } =
-    useHomeScreen();
+  const { profile, request, unreadCount, eligibilityLine, load, openNotifications } = useHomeScreen();
   const badge = unreadBadgeText(unreadCount);
 
   return (
     <RefreshablePage
       style={styles.screen}
       contentStyle={[styles.content, { paddingTop: insets.top + 16 }]}
-      refreshing={refreshing}
-      onRefresh={refresh}
+      load={load}
+      failure="above"
     >
       <View style={styles.header}>
         <View style={styles.greeting}>

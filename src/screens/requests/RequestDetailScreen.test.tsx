@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
-import { GENERIC_ERROR } from '../../models/messages';
+import { GENERIC_ERROR, LOAD_FAILED } from '../../models/messages';
 import { colors } from '../../theme/theme';
 import type { BloodRequest } from '../../models/BloodRequest';
 import type { RequestResponse } from '../../models/RequestResponse';
@@ -80,11 +80,14 @@ describe('RequestDetailScreen', () => {
     expect(store.getRequestById).toHaveBeenCalledWith('request-1');
   });
 
-  it('keeps the progress indicator without a message when a read fails', async () => {
-    store.getResponsesForRequest.mockRejectedValue(new Error('offline'));
+  it('shows the error state when a read fails, and TRY AGAIN loads the detail', async () => {
+    store.getResponsesForRequest.mockRejectedValueOnce(new Error('offline'));
     renderDetail();
     await act(async () => {});
-    expect(screen.getByTestId('loading')).toBeOnTheScreen();
+    expect(screen.queryByTestId('loading')).toBeNull();
+    expect(screen.getByRole('alert')).toHaveTextContent(LOAD_FAILED);
+    fireEvent.press(screen.getByRole('button', { name: 'TRY AGAIN' }));
+    expect(await screen.findByText('No responses yet.')).toBeOnTheScreen();
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
@@ -233,12 +236,14 @@ describe('RequestDetailScreen', () => {
       expect(store.getRequestById).toHaveBeenCalledTimes(1);
     });
 
-    it('shows the generic snackbar and the progress indicator when the reload after an offer fails', async () => {
+    it('keeps the request shown when the reload after an offer fails', async () => {
       renderDetail();
       fireEvent.press(await screen.findByRole('button', { name: 'I CAN DONATE' }));
       store.getRequestById.mockRejectedValue(new Error('offline'));
-      expect(await screen.findByText(GENERIC_ERROR)).toBeOnTheScreen();
-      expect(screen.getByTestId('loading')).toBeOnTheScreen();
+      expect(await screen.findByText(OFFER_SENT_MESSAGE)).toBeOnTheScreen();
+      expect(store.getRequestById).toHaveBeenCalledTimes(2);
+      expect(screen.queryByTestId('loading')).toBeNull();
+      expect(screen.getByText('EMERGENCY')).toBeOnTheScreen();
     });
 
     it.each([

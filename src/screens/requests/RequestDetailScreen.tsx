@@ -31,11 +31,11 @@ export function RequestDetailScreen() {
   // Read once: later changes of the route's argument do not move the screen to another request.
   const [requestId] = useState(() => requestIdArgument(route.params));
   const detail = useRequestDetailScreen(requestId);
-  const { request, loading } = detail;
+  const { request } = detail;
 
   let body;
   // Without a request id nothing will ever load (a reload of the address brings none): it is not found at once.
-  if (loading && requestId !== null) {
+  if (detail.load.loading && requestId !== null) {
     body = (
       <View style={styles.centre}>
         <ActivityIndicator testID="loading" size="large" color={colors.primary} />
@@ -49,12 +49,7 @@ export function RequestDetailScreen() {
     );
   } else {
     body = (
-      <RefreshablePage
-        style={styles.page}
-        contentStyle={styles.content}
-        refreshing={false}
-        onRefresh={detail.refresh}
-      >
+      <>
         <Summary request={request} />
         {!detail.isRequester && request.isOpen && (
           <OfferButton myResponse={detail.myResponse} acting={detail.acting} onPress={detail.offerToDonate} />
@@ -75,11 +70,17 @@ export function RequestDetailScreen() {
             />
           ))
         )}
-      </RefreshablePage>
+      </>
     );
   }
 
-  return <Screen header={<AppBar title="Request Details" />}>{body}</Screen>;
+  return (
+    <Screen header={<AppBar title="Request Details" />}>
+      <RefreshablePage style={styles.page} contentStyle={styles.content} load={detail.load}>
+        {body}
+      </RefreshablePage>
+    </Screen>
+  );
 }
 
 function Summary({ request }: { request: BloodRequest }) {

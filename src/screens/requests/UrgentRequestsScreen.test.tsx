@@ -5,6 +5,7 @@ import { colors } from '../../theme/theme';
 import { BloodRequestRepository } from '../../services/BloodRequestRepository';
 import { bloodRequest, deferred, renderStack } from '../../__tests__/support/requestScreensHarness';
 import { inZone } from '../../__tests__/support/zones';
+import { LOAD_FAILED } from '../../models/messages';
 
 /** The harness's request was posted at 15:07 UTC on 5 January 2025. */
 const POSTED = inZone({ 'Africa/Kampala': 'Jan 5 6:07 PM', 'America/New_York': 'Jan 5 10:07 AM' });
@@ -23,7 +24,7 @@ function renderList() {
 }
 
 describe('UrgentRequestsScreen', () => {
-  it('shows a progress indicator while loading, and keeps it without a message when the load fails', async () => {
+  it('shows a progress indicator while loading, and the error state when the load fails', async () => {
     const pending = deferred<never>();
     getOpenRequests.mockReturnValue(pending.promise);
     renderList();
@@ -31,8 +32,8 @@ describe('UrgentRequestsScreen', () => {
     expect(screen.getByTestId('loading')).toBeOnTheScreen();
 
     await act(async () => pending.reject(new Error('offline')));
-    expect(screen.getByTestId('loading')).toBeOnTheScreen();
-    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.queryByTestId('loading')).toBeNull();
+    expect(screen.getByRole('alert')).toHaveTextContent(LOAD_FAILED);
     expect(screen.queryByText('No open requests right now.')).toBeNull();
   });
 

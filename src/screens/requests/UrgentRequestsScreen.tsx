@@ -17,13 +17,12 @@ import { useUrgentRequestsScreen } from './useUrgentRequestsScreen';
 export function UrgentRequestsScreen() {
   const navigation = useNavigation<AppNavigation>();
   const insets = useSafeAreaInsets();
-  const { requests, loading, refresh } = useUrgentRequestsScreen();
+  const { requests, load } = useUrgentRequestsScreen();
   return (
     <Screen header={<AppBar title="Urgent Requests" />}>
       <RefreshableList
         items={requests}
-        loading={loading}
-        onRefresh={refresh}
+        load={load}
         emptyText="No open requests right now."
         emptyStyle={styles.emptyPage}
         keyOf={(request) => request.id}

@@ -1,8 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 
 import type { AppNavigation } from '../../navigation/routes';
-import { useLoad } from '../../hooks/useLoad';
+import { useLoadAll } from '../../hooks/useLoad';
 import type { BloodRequest } from '../../models/BloodRequest';
 import { eligibilityLine, today, type NextDonation } from '../../models/nextDonation';
 import type { Profile } from '../../models/Profile';
@@ -10,14 +10,15 @@ import { BloodRequestRepository } from '../../services/BloodRequestRepository';
 import { DonationRepository } from '../../services/DonationRepository';
 import { NotificationRepository } from '../../services/NotificationRepository';
 import { ProfileRepository } from '../../services/ProfileRepository';
+import { reads } from '../../services/reads';
 import { SupabaseService } from '../../services/SupabaseService';
 
-interface Dashboard {
+type Dashboard = {
   readonly profile: Profile | null;
   readonly request: BloodRequest | null;
   readonly unreadCount: number;
   readonly eligibility: NextDonation | null;
-}
+};
 
 const EMPTY: Dashboard = { profile: null, request: null, unreadCount: 0, eligibility: null };
 
@@ -35,7 +36,8 @@ export function unreadBadgeText(count: number): string | null {
 
 /**
  * The Home tab's data: the profile, the most urgent open request and the unread count, loaded together and taken
- * together. A failed load (any of the three) keeps the values from before and shows no message.
+ * together; kept on the device, so Home shows its last good data offline. The unread count is read again by the
+ * writes that change it (a notice read), also while the notifications screen covers this one.
  */
 export function useHomeScreen() {
   const navigation = useNavigation<AppNavigation>();
@@ -45,42 +47,20 @@ export function useHomeScreen() {
     notifications: new NotificationRepository(SupabaseService.client),
     donations: new DonationRepository(SupabaseService.client),
   }));
-  const load = useLoad(
-    useCallback(async (): Promise<Dashboard> => {
-      const [profile, request, unreadCount, eligibility] = await Promise.all([
-        stores.profiles.getCurrentProfile(),
-        stores.requests.getMostUrgentOpenRequest(),
-        stores.notifications.getUnreadCount(),
-        stores.donations.getMyEligibility(),
-      ]);
-      return { profile, request, unreadCount, eligibility };
-    }, [stores]),
+  const load = useLoadAll<Dashboard>(
+    {
+      profile: reads.currentProfile(stores.profiles),
+      request: reads.mostUrgentRequest(stores.requests),
+      unreadCount: reads.unreadCount(stores.notifications),
+      eligibility: reads.myEligibility(stores.donations),
+    },
     EMPTY,
   );
-  const { reload } = load;
-  // Set when the notifications screen is pushed; the next return to this screen reloads the badge.
-  const reloadOnReturn = useRef(false);
-
-  useEffect(
-    () =>
-      navigation.addListener('focus', () => {
-        if (!reloadOnReturn.current) return;
-        reloadOnReturn.current = false;
-        reload().catch(() => undefined);
-      }),
-    [navigation, reload],
-  );
-
-  const openNotifications = useCallback(() => {
-    reloadOnReturn.current = true;
-    navigation.push('/notifications');
-  }, [navigation]);
 
   return {
     ...load.data,
     eligibilityLine: load.data.eligibility === null ? null : eligibilityLine(load.data.eligibility, today()),
-    refreshing: load.refreshing,
-    refresh: load.refresh,
-    openNotifications,
+    load,
+    openNotifications: () => navigation.push('/notifications'),
   };
 }

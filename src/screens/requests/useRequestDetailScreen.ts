@@ -1,13 +1,14 @@
 // The state and actions of the request detail: the request, every offer on it and the user's own offer, loaded
 // together; offering to donate; accepting an offer, which also fulfils the request.
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 
 import { useAction } from '../../hooks/useAction';
-import { useLoad } from '../../hooks/useLoad';
+import { useLoadAll } from '../../hooks/useLoad';
 import type { BloodRequest } from '../../models/BloodRequest';
 import type { RequestResponse } from '../../models/RequestResponse';
 import { BloodRequestRepository } from '../../services/BloodRequestRepository';
 import { writeErrorMessage } from '../../services/errors';
+import { invalidate, reads } from '../../services/reads';
 import { SupabaseService } from '../../services/SupabaseService';
 import { useSnackbar } from '../../widgets/Snackbar';
 
@@ -16,32 +17,36 @@ export const OFFER_SENT_MESSAGE = "You've offered to donate. The requester has b
 /** What is being written: an offer, or the acceptance of one offer (by its id). */
 export type Acting = { readonly kind: 'offer' } | { readonly kind: 'accept'; readonly responseId: string };
 
-interface Loaded {
+type Loaded = {
   readonly request: BloodRequest | null;
   readonly responses: readonly RequestResponse[];
   readonly myResponse: RequestResponse | null;
-}
+};
 
 const NOTHING_LOADED: Loaded = { request: null, responses: [], myResponse: null };
 
-/** Without a request id the screen stays in its loading look. A failed load keeps it and shows no message. */
+/**
+ * Without a request id the screen stays in its loading look. The detail is kept on the device, so a request read
+ * once shows again offline. Every write reads the request, its offers and the lists again before its button is
+ * enabled again.
+ */
 export function useRequestDetailScreen(requestId: string | null) {
   const showSnackbar = useSnackbar();
   const [repository] = useState(() => new BloodRequestRepository(SupabaseService.client));
 
-  const read = useCallback(async (): Promise<Loaded> => {
-    const id = requestId!;
-    const [request, responses, myResponse] = await Promise.all([
-      repository.getRequestById(id),
-      repository.getResponsesForRequest(id),
-      repository.getMyResponseForRequest(id),
-    ]);
-    return { request, responses, myResponse };
-  }, [repository, requestId]);
-  const load = useLoad(requestId === null ? null : read, NOTHING_LOADED);
+  const load = useLoadAll<Loaded>(
+    requestId === null
+      ? null
+      : {
+          request: reads.request(repository, requestId),
+          responses: reads.responses(repository, requestId),
+          myResponse: reads.myResponse(repository, requestId),
+        },
+    NOTHING_LOADED,
+  );
 
-  // Each write reloads the detail; a failed write shows the backend's refusal (another offer was accepted first,
-  // the request is closed) or the common message.
+  // A failed write shows the backend's refusal (another offer was accepted first, the request is closed), the
+  // no-connection or the common message.
   const write = useAction(
     async (what: Acting, id: string) => {
       if (what.kind === 'offer') {
@@ -51,9 +56,9 @@ export function useRequestDetailScreen(requestId: string | null) {
         await repository.acceptResponse(what.responseId);
         await repository.markFulfilled(id);
       }
-      await load.reload();
     },
     {
+      invalidates: invalidate.offer,
       onDone: (_, what) => {
         if (what.kind === 'offer') showSnackbar(OFFER_SENT_MESSAGE);
       },
@@ -71,10 +76,9 @@ export function useRequestDetailScreen(requestId: string | null) {
 
   return {
     ...load.data,
-    loading: load.loading,
+    load,
     acting: write.runningWith?.[0] ?? null,
     isRequester,
-    refresh: load.refresh,
     offerToDonate: () => act({ kind: 'offer' }),
     acceptDonor: (response: RequestResponse) => act({ kind: 'accept', responseId: response.id }),
   };

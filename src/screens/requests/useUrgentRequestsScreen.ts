@@ -1,16 +1,16 @@
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 
 import { useLoad } from '../../hooks/useLoad';
 import type { BloodRequest } from '../../models/BloodRequest';
 import { BloodRequestRepository } from '../../services/BloodRequestRepository';
+import { reads } from '../../services/reads';
 import { SupabaseService } from '../../services/SupabaseService';
 
-/** The open requests. A failed load keeps the progress indicator up and shows no message. */
+const NONE: readonly BloodRequest[] = [];
+
+/** The open requests; kept on the device, so a visit offline shows the last good list. */
 export function useUrgentRequestsScreen() {
   const [repository] = useState(() => new BloodRequestRepository(SupabaseService.client));
-  const load = useLoad(
-    useCallback(() => repository.getOpenRequests(), [repository]),
-    [] as readonly BloodRequest[],
-  );
-  return { requests: load.data, loading: load.loading, refresh: load.refresh };
+  const load = useLoad(reads.openRequests(repository), NONE);
+  return { requests: load.data, load };
 }

@@ -4,7 +4,7 @@ import { RefreshControl } from 'react-native';
 import { renderRoutes } from '../../__tests__/support/renderRoutes';
 import { DateTime } from '../../lib/dates';
 import { Campaign } from '../../models/Campaign';
-import { GENERIC_ERROR, LIMIT_MESSAGES } from '../../models/messages';
+import { GENERIC_ERROR, LIMIT_MESSAGES, LOAD_FAILED } from '../../models/messages';
 import { Profile } from '../../models/Profile';
 import type { Row } from '../../models/row';
 import { BackendError } from '../../services/errors';
@@ -67,7 +67,7 @@ beforeEach(() => {
 });
 
 describe('CampaignsScreen loading', () => {
-  it('shows only a progress indicator while loading, and keeps it when the load fails until a refresh works', async () => {
+  it('shows only a progress indicator while loading, and the error state when the load fails until a refresh works', async () => {
     const read = deferred<Campaign[]>();
     getCurrentProfile.mockResolvedValue(profile('donor'));
     getCampaigns.mockReturnValueOnce(read.promise);
@@ -77,7 +77,8 @@ describe('CampaignsScreen loading', () => {
     expect(screen.queryByText(INFO)).toBeNull();
 
     await act(async () => read.reject(new Error('offline')));
-    expect(screen.getByLabelText('Loading campaigns')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Loading campaigns')).toBeNull();
+    expect(screen.getByRole('alert')).toHaveTextContent(LOAD_FAILED);
     expect(screen.queryByText(GENERIC_ERROR)).toBeNull();
 
     getCampaigns.mockResolvedValueOnce([]);

@@ -27,8 +27,8 @@ export function CampaignsScreen() {
   const state = useCampaignsScreen();
   return (
     <Screen header={<AppBar title="Campaigns" />}>
-      <RefreshablePage refreshing={state.refreshing} onRefresh={state.refresh} contentStyle={styles.content}>
-        {state.loading ? (
+      <RefreshablePage load={state.load} contentStyle={styles.content}>
+        {state.load.loading ? (
           <ActivityIndicator
             size="large"
             color={colors.primary}
@@ -60,6 +60,7 @@ export function CampaignsScreen() {
                 <CampaignCard
                   key={campaign.id}
                   campaign={campaign}
+                  busy={state.toggling}
                   onToggle={() => state.toggleJoin(campaign)}
                 />
               ))
@@ -84,15 +85,21 @@ export function CampaignsScreen() {
         onRequestClose={state.closeCreateSheet}
         aria-label="Launch a Campaign"
       >
-        {state.sheetOpen && (
-          <CreateCampaignSheet onClose={state.closeCreateSheet} onCreated={state.campaignCreated} />
-        )}
+        {state.sheetOpen && <CreateCampaignSheet onClose={state.closeCreateSheet} />}
       </Modal>
     </Screen>
   );
 }
 
-function CampaignCard({ campaign, onToggle }: { campaign: Campaign; onToggle: () => void }) {
+function CampaignCard({
+  campaign,
+  busy,
+  onToggle,
+}: {
+  campaign: Campaign;
+  busy: boolean;
+  onToggle: () => void;
+}) {
   return (
     <View style={styles.card} testID={`campaign-${campaign.title}`}>
       <Text style={styles.title} accessibilityRole="header">
@@ -124,22 +131,23 @@ function CampaignCard({ campaign, onToggle }: { campaign: Campaign; onToggle: ()
         <PrimaryButton
           label="YOU'RE IN — LEAVE CAMPAIGN"
           onPress={onToggle}
+          disabled={busy}
           backgroundColor={colors.surface}
           textColor={colors.primary}
           radius={8}
           style={styles.outlined}
         />
       ) : (
-        <PrimaryButton label="PARTICIPATE" onPress={onToggle} radius={8} />
+        <PrimaryButton label="PARTICIPATE" onPress={onToggle} disabled={busy} radius={8} />
       )}
     </View>
   );
 }
 
 /** The sheet to launch a campaign: four fields and LAUNCH; dragged down or tapped outside, it creates nothing. */
-function CreateCampaignSheet({ onClose, onCreated }: { onClose: () => void; onCreated: () => void }) {
+function CreateCampaignSheet({ onClose }: { onClose: () => void }) {
   const insets = useSafeAreaInsets();
-  const sheet = useCreateCampaignSheet({ onClose, onCreated });
+  const sheet = useCreateCampaignSheet({ onClose });
   return (
     <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : 'height'} style={styles.backdrop}>
       <Pressable

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
 import { renderRoutes } from '../../__tests__/support/renderRoutes';
-import { GENERIC_ERROR } from '../../models/messages';
+import { GENERIC_ERROR, LOAD_FAILED, NO_CONNECTION } from '../../models/messages';
 import { Profile } from '../../models/Profile';
 import { Reward } from '../../models/Reward';
 import { BackendError, NotSignedInError } from '../../services/errors';
@@ -67,7 +67,7 @@ beforeEach(() => {
 });
 
 describe('RewardsScreen loading', () => {
-  it('shows an em dash and a progress indicator until both reads are in, and stays so when one fails', async () => {
+  it('shows an em dash and a progress indicator until both reads are in, and the error state when one fails', async () => {
     const read = deferred<Reward[]>();
     getCurrentProfile.mockResolvedValue(profile(500));
     getRewards.mockReturnValueOnce(read.promise);
@@ -78,8 +78,8 @@ describe('RewardsScreen loading', () => {
     expect(screen.getByText('Available Rewards')).toBeOnTheScreen();
 
     await act(async () => read.reject(new Error('offline')));
-    expect(balance()).toBe('\u2014');
-    expect(screen.getByLabelText('Loading rewards')).toBeOnTheScreen();
+    expect(screen.getByRole('alert')).toHaveTextContent(LOAD_FAILED);
+    expect(screen.queryByLabelText('Loading rewards')).toBeNull();
 
     getRewards.mockResolvedValueOnce(CATALOGUE);
     await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
@@ -154,17 +154,24 @@ describe('RewardsScreen redeeming', () => {
       'You can redeem at most ten $10 e-gift cards in 365 days',
     ],
     ['the user is signed out', new NotSignedInError(), 'Sign in to redeem rewards.'],
-    ['the network fails', new BackendError('Failed to fetch', { code: '', status: 0 }, null), GENERIC_ERROR],
-  ])('when %s it says why, reports no redemption and keeps the lists', async (_case, error, message) => {
-    await renderRewards(500);
-    redeemReward.mockRejectedValueOnce(error);
-    await act(async () => fireEvent.press(redeemButton('Exact')));
-    expect(screen.getByText(message)).toBeOnTheScreen();
-    expect(screen.queryByText(/^Redeemed /)).toBeNull();
-    expect(balance()).toBe('500');
-    expect(lists()).toEqual({ affordable: ['Exact', 'Small'], locked: ['Large'] });
-    expect(getRewards).toHaveBeenCalledTimes(1);
-  });
+    ['the network fails', new BackendError('Failed to fetch', { code: '', status: 0 }, null), NO_CONNECTION],
+    ['the server fails', new BackendError('{}', { code: '', status: 500 }, null), GENERIC_ERROR],
+  ])(
+    'when %s it says why, reports no redemption and reads the balance and lists again',
+    async (_case, error, message) => {
+      await renderRewards(500);
+      redeemReward.mockRejectedValueOnce(error);
+      // The balance shown was out of date: the backend holds 20 points.
+      getCurrentProfile.mockResolvedValue(profile(20));
+      await act(async () => fireEvent.press(redeemButton('Exact')));
+      expect(screen.getByText(message)).toBeOnTheScreen();
+      expect(screen.queryByText(/^Redeemed /)).toBeNull();
+      expect(balance()).toBe('20');
+      expect(lists()).toEqual({ affordable: [], locked: ['Large', 'Exact', 'Small'] });
+      expect(getRewards).toHaveBeenCalledTimes(2);
+      expect(redeemReward).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it('sends one redemption for a double tap, and takes the next tap once it is done', async () => {
     await renderRewards(1000);

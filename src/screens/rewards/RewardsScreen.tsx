@@ -17,12 +17,12 @@ export function RewardsScreen() {
   const state = useRewardsScreen();
   return (
     <Screen header={<AppBar title="Veyora Rewards" />}>
-      <RefreshablePage refreshing={state.refreshing} onRefresh={state.refresh} contentStyle={styles.content}>
-        <PointsCard balance={state.loading ? null : state.balance} />
+      <RefreshablePage load={state.load} contentStyle={styles.content}>
+        <PointsCard balance={state.load.loading ? null : state.balance} />
         <Text variant="title" accessibilityRole="header" style={styles.heading}>
           Available Rewards
         </Text>
-        {state.loading ? (
+        {state.load.loading ? (
           <ActivityIndicator
             size="large"
             color={colors.primary}
@@ -37,7 +37,13 @@ export function RewardsScreen() {
                   key={reward.id}
                   reward={reward}
                   onOpen={() => state.openDetail(reward)}
-                  end={<TextButton label="REDEEM" onPress={() => state.redeem(reward)} />}
+                  end={
+                    <TextButton
+                      label="REDEEM"
+                      disabled={state.redeeming}
+                      onPress={() => state.redeem(reward)}
+                    />
+                  }
                 />
               ))
             ) : (

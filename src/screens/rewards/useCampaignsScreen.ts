@@ -1,25 +1,25 @@
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 
 import { useAction } from '../../hooks/useAction';
-import { useLoad } from '../../hooks/useLoad';
+import { useLoadAll } from '../../hooks/useLoad';
 import { DateTime } from '../../lib/dates';
 import { goalFromText, type Campaign } from '../../models/Campaign';
+import { NO_CONNECTION } from '../../models/messages';
 import type { Profile } from '../../models/Profile';
 import { CampaignRepository } from '../../services/CampaignRepository';
 import { ProfileRepository } from '../../services/ProfileRepository';
-import { writeErrorMessage } from '../../services/errors';
+import { isNetworkFailure, writeErrorMessage } from '../../services/errors';
+import { invalidate, reads } from '../../services/reads';
 import { SupabaseService } from '../../services/SupabaseService';
 import { useSnackbar } from '../../widgets/Snackbar';
 
 export const MISSING_TITLE = 'Give the campaign a title.';
 export const LAUNCH_FAILED = "Couldn't create the campaign. You may need organizer access.";
 
-const ignore = () => undefined;
-
 /**
  * The campaigns screen's state: every campaign with the user's memberships, and the profile, which decides whether
- * the user may launch one. A failed load keeps the loading look. A join or leave reloads after success and says
- * "Something went wrong" after a failure, leaving the list as it was; a second tap while one runs sends nothing.
+ * the user may launch one. A join or leave reads the list again before its button is enabled again, and says what
+ * went wrong after a failure, leaving the list as it was; while one runs, no other join or leave starts.
  */
 export function useCampaignsScreen() {
   const showSnackbar = useSnackbar();
@@ -27,35 +27,29 @@ export function useCampaignsScreen() {
   const [profiles] = useState(() => new ProfileRepository(SupabaseService.client));
   const [sheetOpen, setSheetOpen] = useState(false);
 
-  const load = useLoad(
-    useCallback(async () => {
-      const [list, profile] = await Promise.all([campaigns.getCampaigns(), profiles.getCurrentProfile()]);
-      return { campaigns: list as readonly Campaign[], profile };
-    }, [campaigns, profiles]),
-    { campaigns: [] as readonly Campaign[], profile: null as Profile | null },
+  const load = useLoadAll<{ campaigns: readonly Campaign[]; profile: Profile | null }>(
+    { campaigns: reads.campaigns(campaigns), profile: reads.currentProfile(profiles) },
+    { campaigns: [], profile: null },
   );
 
   const toggle = useAction(
     (campaign: Campaign) =>
       campaign.joined ? campaigns.leaveCampaign(campaign.id) : campaigns.joinCampaign(campaign.id),
     {
-      onDone: () => load.reload().catch(ignore),
+      invalidates: invalidate.campaign,
       onFailure: (error) => showSnackbar(writeErrorMessage(error)),
     },
   );
 
   return {
-    loading: load.loading,
-    refreshing: load.refreshing,
-    refresh: load.refresh,
+    load,
     campaigns: load.data.campaigns,
     canOrganize: load.data.profile?.canOrganizeCampaigns ?? false,
+    toggling: toggle.busy,
     toggleJoin: (campaign: Campaign) => void toggle.run(campaign),
     sheetOpen,
     openCreateSheet: () => setSheetOpen(true),
     closeCreateSheet: () => setSheetOpen(false),
-    /** After a launch: the new campaign is listed. */
-    campaignCreated: () => load.reload().catch(ignore),
   };
 }
 
@@ -63,13 +57,7 @@ export function useCampaignsScreen() {
  * The creation sheet's fields and its launch, which starts the campaign now, with the goal as typed (0 when it is
  * not a whole number) and no end date. The sheet is made afresh each time it opens.
  */
-export function useCreateCampaignSheet({
-  onClose,
-  onCreated,
-}: {
-  onClose: () => void;
-  onCreated: () => void;
-}) {
+export function useCreateCampaignSheet({ onClose }: { onClose: () => void }) {
   const [campaigns] = useState(() => new CampaignRepository(SupabaseService.client));
   const [title, setTitle] = useState('');
   const [description, setDescription] = useState('');
@@ -87,11 +75,10 @@ export function useCreateCampaignSheet({
       ),
     {
       check: () => (title.trim() === '' ? MISSING_TITLE : null),
-      failureMessage: LAUNCH_FAILED,
-      onDone: () => {
-        onClose();
-        onCreated();
-      },
+      failureMessage: (error) => (isNetworkFailure(error) ? NO_CONNECTION : LAUNCH_FAILED),
+      // The new campaign is listed before the sheet closes.
+      invalidates: invalidate.campaign,
+      onDone: onClose,
     },
   );
 

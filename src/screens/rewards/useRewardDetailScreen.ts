@@ -3,7 +3,7 @@ import { useRef, useState } from 'react';
 import type { View } from 'react-native';
 
 import type { RootStackParamList } from '../../navigation/routes';
-import { useStillShown } from '../../hooks/useStillShown';
+import { useAction } from '../../hooks/useAction';
 import { ShareService } from '../../services/ShareService';
 import { delay, SHARE_LAYOUT_MS } from '../../services/shareCapture';
 
@@ -27,31 +27,22 @@ function rewardOf(params: unknown): RewardArguments | null {
 /** The reward detail's state: the reward from the route, and sharing its card. */
 export function useRewardDetailScreen() {
   const route = useRoute<RouteProp<RootStackParamList, '/rewardDetail'>>();
-  const stillShown = useStillShown();
   const shareKey = useRef<View>(null);
   const [sharing, setSharing] = useState(false);
-  const sharingNow = useRef(false);
 
-  /** Shares the reward's card. A failed share shows no message and leaves its hidden card. */
-  async function share(title: string) {
-    if (sharingNow.current) return;
-    sharingNow.current = true;
-    try {
-      setSharing(true);
-      await delay(SHARE_LAYOUT_MS);
-      await ShareService.shareWidgetAsImage(shareKey, REWARD_SHARE_FILE_NAME, rewardShareText(title));
-      if (stillShown()) setSharing(false);
-    } catch {
-      // Nothing was shared; the next share starts afresh.
-    } finally {
-      sharingNow.current = false;
-    }
-  }
+  // Shares the reward's card; a second tap while it runs shares nothing. A failed share shows no message and
+  // leaves its hidden card.
+  const share = useAction(async (title: string) => {
+    setSharing(true);
+    await delay(SHARE_LAYOUT_MS);
+    await ShareService.shareWidgetAsImage(shareKey, REWARD_SHARE_FILE_NAME, rewardShareText(title));
+    setSharing(false);
+  });
 
   return {
     reward: rewardOf(route.params),
     sharing,
     shareKey,
-    share: (title: string) => void share(title),
+    share: (title: string) => void share.run(title),
   };
 }

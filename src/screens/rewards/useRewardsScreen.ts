@@ -1,14 +1,14 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 
 import type { AppNavigation } from '../../navigation/routes';
 import { useAction } from '../../hooks/useAction';
-import { useLoad } from '../../hooks/useLoad';
-import { GENERIC_ERROR } from '../../models/messages';
+import { useLoadAll } from '../../hooks/useLoad';
 import type { Profile } from '../../models/Profile';
 import { splitByBalance, type Reward } from '../../models/Reward';
-import { BackendError, NotSignedInError } from '../../services/errors';
+import { actionErrorMessage, BackendError, NotSignedInError } from '../../services/errors';
 import { ProfileRepository } from '../../services/ProfileRepository';
+import { invalidate, reads } from '../../services/reads';
 import { RewardRepository } from '../../services/RewardRepository';
 import { SupabaseService } from '../../services/SupabaseService';
 import type { MaterialIconName } from '../../theme/icons';
@@ -17,23 +17,22 @@ import { useSnackbar } from '../../widgets/Snackbar';
 /** The icon of every reward, in its list item, its detail and its share card. */
 export const REWARD_ICON: MaterialIconName = 'card-giftcard';
 
-const ignore = () => undefined;
-
 /**
  * Why a redemption did not happen, as the donor reads it: the backend's own reason when it refused (too few
- * points, the yearly e-gift card limit, a reward no longer there), else the generic message.
+ * points, the yearly e-gift card limit, a reward no longer there), else the no-connection or generic message.
  */
 export function redemptionFailureMessage(error: unknown): string {
   if (error instanceof NotSignedInError) return 'Sign in to redeem rewards.';
   // Refusals raised by the redemption itself; other codes (a lost connection, a server fault) mean nothing to a donor.
   if (error instanceof BackendError && error.code === 'P0001') return error.message;
-  return GENERIC_ERROR;
+  return actionErrorMessage(error);
 }
 
 /**
- * The rewards screen's state: the balance and the catalogue, loaded together, and redeeming. A failed load keeps
- * the loading look. One redemption runs at a time, so a double tap sends one; its success reloads, its failure
- * says why and leaves the lists as they were.
+ * The rewards screen's state: the balance and the catalogue, loaded together, and redeeming. One redemption runs
+ * at a time and REDEEM stays disabled until it and the reads after it are done, so a double tap sends one. A
+ * success or a refusal reads the balance and the catalogue again (a refusal for too few points means the balance
+ * shown was out of date).
  */
 export function useRewardsScreen() {
   const navigation = useNavigation<AppNavigation>();
@@ -41,19 +40,15 @@ export function useRewardsScreen() {
   const [profiles] = useState(() => new ProfileRepository(SupabaseService.client));
   const [rewards] = useState(() => new RewardRepository(SupabaseService.client));
 
-  const load = useLoad(
-    useCallback(async () => {
-      const [profile, catalogue] = await Promise.all([profiles.getCurrentProfile(), rewards.getRewards()]);
-      return { profile, catalogue: catalogue as readonly Reward[] };
-    }, [profiles, rewards]),
-    { profile: null as Profile | null, catalogue: [] as readonly Reward[] },
+  const load = useLoadAll<{ profile: Profile | null; catalogue: readonly Reward[] }>(
+    { profile: reads.currentProfile(profiles), catalogue: reads.rewards(rewards) },
+    { profile: null, catalogue: [] },
   );
 
   const redeem = useAction((reward: Reward) => rewards.redeemReward(reward.id), {
-    onDone: (_result, reward) => {
-      showSnackbar(`Redeemed ${reward.name}!`);
-      load.reload().catch(ignore);
-    },
+    invalidates: invalidate.redemption,
+    invalidatesAfterFailure: invalidate.redemption,
+    onDone: (_result, reward) => showSnackbar(`Redeemed ${reward.name}!`),
     onFailure: (error) => showSnackbar(redemptionFailureMessage(error)),
   });
 
@@ -70,12 +65,11 @@ export function useRewardsScreen() {
   }
 
   return {
-    loading: load.loading,
-    refreshing: load.refreshing,
-    refresh: load.refresh,
+    load,
     balance,
     affordable,
     locked,
+    redeeming: redeem.busy,
     redeem: (reward: Reward) => void redeem.run(reward),
     openDetail,
   };

@@ -1,0 +1,35 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { PersistQueryClientProvider } from '@tanstack/react-query-persist-client';
+import { useEffect, useState, type ReactNode } from 'react';
+
+import { followDeviceSignals } from '../services/deviceSignals';
+import { clearOnUserChange, createKeptCache, createQueryClient, isKept } from '../services/queryCache';
+import { SupabaseService } from '../services/SupabaseService';
+
+const ownerId = () => SupabaseService.currentUser?.id ?? null;
+
+/**
+ * The app's server-state cache, restored from the device copy of the signed-in user's last good data before the
+ * screens read, and emptied on every change of user.
+ */
+export function DataProvider({ children }: { children: ReactNode }) {
+  const [client] = useState(createQueryClient);
+  const [kept] = useState(() => createKeptCache(AsyncStorage, ownerId));
+  useEffect(() => {
+    followDeviceSignals();
+    return clearOnUserChange(SupabaseService.client.auth, client, kept, ownerId());
+  }, [client, kept]);
+  return (
+    <PersistQueryClientProvider
+      client={client}
+      persistOptions={{
+        persister: kept.persister,
+        maxAge: kept.maxAge,
+        buster: kept.buster,
+        dehydrateOptions: { shouldDehydrateQuery: isKept },
+      }}
+    >
+      {children}
+    </PersistQueryClientProvider>
+  );
+}

@@ -151,6 +151,13 @@ describe('impact_figures', () => {
 });
 
 describe('one booking per donor, day and time of day', () => {
+  /** Midnight UTC of the day `days` after today: bookings are taken from today up to a year ahead. */
+  const dayAhead = (days: number) => {
+    const date = new Date();
+    date.setUTCHours(0, 0, 0, 0);
+    date.setUTCDate(date.getUTCDate() + days);
+    return date.toISOString();
+  };
   const book = (user: User, day: string, location: string) =>
     user.client.from('donations').insert({
       user_id: user.userId,
@@ -163,7 +170,7 @@ describe('one booking per donor, day and time of day', () => {
   test('refuses the identical booking with a text for people, and allows every other', async () => {
     const amara = await donor(stack);
     const other = await donor(stack);
-    const day = '2026-03-04T00:00:00.000Z';
+    const day = dayAhead(30);
     ok(await book(amara, day, 'Current Location · Morning'));
 
     const again = await book(amara, day, 'Current Location · Morning');
@@ -172,7 +179,7 @@ describe('one booking per donor, day and time of day', () => {
     assert.equal(again.status, 409);
 
     ok(await book(amara, day, 'Current Location · Evening'));
-    ok(await book(amara, '2026-03-05T00:00:00.000Z', 'Current Location · Morning'));
+    ok(await book(amara, dayAhead(31), 'Current Location · Morning'));
     ok(await book(other, day, 'Current Location · Morning'));
 
     // Once the first is cancelled, the same slot can be booked again.
@@ -188,7 +195,7 @@ describe('one booking per donor, day and time of day', () => {
 
   test('two identical bookings sent at once make one row, and both refusals are 409s', async () => {
     const amara = await donor(stack);
-    const day = '2026-04-01T00:00:00.000Z';
+    const day = dayAhead(40);
     const results = await Promise.all([
       book(amara, day, 'Current Location · Anytime'),
       book(amara, day, 'Current Location · Anytime'),

@@ -105,7 +105,10 @@ describe('appointments', () => {
     assert.equal((await book(me, 200)).error, null, 'after a cancellation');
     // Appointments long past no longer count.
     await stack.sql(
-      `update public.donations set donation_date = now() - interval '3 days' where user_id = $1 and status = 'scheduled'`,
+      `update public.donations d set donation_date = now() - make_interval(days => 3 + s.n)
+       from (select id, row_number() over (order by donation_date)::int as n
+             from public.donations where user_id = $1 and status = 'scheduled') s
+       where d.id = s.id`,
       [me.userId],
     );
     assert.equal((await book(me, 201)).error, null, 'once they have passed');

@@ -5,8 +5,17 @@ import { migrate, type MigrationReport } from './db/migrate';
 import { PostgresDatabase } from './db/postgres';
 import { loadJwtSecret, loadSeedPassword } from './keys';
 import { startStack } from './server';
+import { recordStack } from './stackState';
 
+/** Prints where everything is and records the stack in its data directory until this process ends. */
 function announce(settings: Settings, url: string, engine: string, migration: MigrationReport): void {
+  const forget = recordStack(settings.dataDir, {
+    url,
+    port: Number(new URL(url).port),
+    engine,
+    startedAt: new Date().toISOString(),
+  });
+  process.once('exit', forget);
   console.log(`Veyora local stack on ${url} (${engine})`);
   if (migration.applied.length) console.log(`applied migrations: ${migration.applied.join(', ')}`);
   if (migration.seeded) console.log('seeded a new database');
@@ -107,7 +116,7 @@ export async function serve(settings: Settings): Promise<void> {
   const stack = await startStack(settings);
   const engine =
     stack.db.engine === 'pglite' ? `embedded database in ${settings.dataDir}` : 'PostgreSQL server';
-  announce(settings, stack.url, engine, stack.migration);
+  announce(settings, settings.port === 0 ? stack.url : settings.publicUrl, engine, stack.migration);
   stopOnSignals(async (signal) => {
     console.log(`${signal}: stopping`);
     await stack.close();

@@ -136,10 +136,13 @@ export async function currentWebBuild(distDir: string, quiet = false): Promise<s
     try {
       if (existsSync(path.join(outDir, STAMP_FILE))) return outDir;
       mkdirSync(distDir, { recursive: true });
+      // Under the lock no other build runs: a half-made folder is one whose build was stopped.
+      for (const name of readdirSync(distDir)) {
+        if (name.startsWith('.next-')) rmSync(path.join(distDir, name), { recursive: true, force: true });
+      }
       const next = path.join(distDir, `.next-${hash}-${process.pid}`);
-      rmSync(next, { recursive: true, force: true });
       if (!quiet) console.log('building the web app …');
-      await buildWeb({ outDir: next, quiet });
+      await buildWebLocked({ outDir: next, quiet });
       if (sourceHash() !== hash) {
         // A source changed during the build, which may have read some files before and some after: start again.
         rmSync(next, { recursive: true, force: true });
@@ -306,7 +309,17 @@ export function preloadFirstFace(outDir: string): void {
   writeFileSync(index, html.replace('</head>', `${link}</head>`));
 }
 
+/** Builds the web app into `options.outDir`, waiting for any other build of this checkout to end first. */
 export async function buildWeb(options: WebBuildOptions): Promise<void> {
+  const release = await buildLock();
+  try {
+    await buildWebLocked(options);
+  } finally {
+    release();
+  }
+}
+
+async function buildWebLocked(options: WebBuildOptions): Promise<void> {
   await exportWeb(options);
   await subsetFonts(options.outDir);
   preloadFirstFace(options.outDir);

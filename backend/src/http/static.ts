@@ -73,7 +73,7 @@ function notModified(req: RequestContext, etag: string, info: Stats | null): boo
 }
 
 /** The id of the JSON block that carries the page's run-time configuration; the app reads it by this id. */
-export const PAGE_CONFIG_ID = 'veyora-config';
+const PAGE_CONFIG_ID = 'veyora-config';
 
 /**
  * `html` with `config` written into its head as a JSON data block, which the app reads before it starts. Every `<`,

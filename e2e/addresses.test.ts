@@ -13,7 +13,7 @@ import { startE2E, type E2E } from './harness';
 
 /** The addressable routes: the keys of the route table that start with "/". */
 function addresses(): string[] {
-  const source = readFileSync(path.join(__dirname, '..', 'src', 'app', 'routeTable.ts'), 'utf8');
+  const source = readFileSync(path.join(__dirname, '..', 'src', 'navigation', 'routeTable.ts'), 'utf8');
   const table = source.slice(source.indexOf('export const routeTable'), source.indexOf('};'));
   return [...table.matchAll(/^\s+'(\/[A-Za-z]*)':/gm)].map((m) => m[1]!);
 }

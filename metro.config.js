@@ -1,8 +1,12 @@
 // The bundler's settings: Expo's defaults, with the realtime client left out of the app (see metro/).
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
+const { FileStore } = require('metro-cache');
 
 const config = getDefaultConfig(__dirname);
+// The bundler's cache is this checkout's own: an export clears it, and the default (one folder for the whole
+// machine) would be cleared under every other checkout's build running at the time.
+config.cacheStores = [new FileStore({ root: path.join(__dirname, '.data', 'metro-cache') })];
 const REALTIME_UNUSED = path.join(__dirname, 'metro', 'realtime-unused.js');
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {

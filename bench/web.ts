@@ -149,10 +149,10 @@ async function bundleReport(webDir: string): Promise<void> {
     `goal: main script ≤ ${SCRIPT_RATIO_GOAL}× the template's gzip: ${ratio.toFixed(2)}× ${ratio <= SCRIPT_RATIO_GOAL ? 'met' : 'MISSED'}`,
   );
 
-  // The same build with source maps; it differs from the served one only in the compiled-in key.
+  // The same build as the one served, with source maps.
   const mapped = mkdtempSync(path.join(os.tmpdir(), 'veyora-mapped-'));
   try {
-    await buildWeb({ url: '', anonKey: 'bench', outDir: mapped, sourceMaps: true, quiet: true });
+    await buildWeb({ outDir: mapped, sourceMaps: true, quiet: true });
     const jsDir = path.join(mapped, '_expo', 'static', 'js', 'web');
     const first = new Set(startScripts(mapped).map((f) => path.resolve(f)));
     const lazy = readdirSync(jsDir)

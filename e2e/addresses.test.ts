@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { signUp } from '../backend/test/harness';
 import { startE2E, type E2E } from './harness';
@@ -57,7 +57,22 @@ after(async () => {
   await e2e.stop();
 });
 
-async function visit(address: string, visitor: Visitor): Promise<{ landed: string; backTo: string | null }> {
+/**
+ * The page's path once it is `want`, or the path it still shows after a few seconds: the app moves to where an
+ * address leads as its first screen mounts, and a back arrow's target as the screen below comes back.
+ */
+async function settledPath(page: Page, want: string): Promise<string> {
+  await page
+    .waitForURL((url) => url.pathname === want, { timeout: 5_000, waitUntil: 'commit' })
+    .catch(() => undefined);
+  return new URL(page.url()).pathname;
+}
+
+async function visit(
+  address: string,
+  visitor: Visitor,
+  want: { lands: string; back: string | null },
+): Promise<{ landed: string; backTo: string | null }> {
   const context = await browser.newContext({ viewport: { width: 412, height: 892 }, locale: 'en-US' });
   try {
     await context.addInitScript(
@@ -75,15 +90,22 @@ async function visit(address: string, visitor: Visitor): Promise<{ landed: strin
     const splash = page.getByText('Connecting Donors to Save Lives', { exact: true });
     await splash.waitFor({ timeout: 15_000 });
     await splash.waitFor({ state: 'detached', timeout: 15_000 });
-    await page.waitForTimeout(300);
-    const landed = new URL(page.url()).pathname;
+    let landed = await settledPath(page, want.lands);
     let backTo: string | null = null;
-    // The app bar's back arrow ("Back"), or its cross on screens shown as a sheet ("Close").
-    const back = page.getByRole('button', { name: /^(Back|Close)$/ }).filter({ visible: true });
-    if ((await back.count()) > 0) {
-      await back.first().click();
-      await page.waitForTimeout(400);
-      backTo = new URL(page.url()).pathname;
+    if (want.back !== null && landed === want.lands) {
+      // The app bar's back arrow ("Back"), or its cross on screens shown as a sheet ("Close"), once the screen (a
+      // part of the app loaded on demand) is drawn; the address is read again then, in case the screen moved on.
+      const back = page.getByRole('button', { name: /^(Back|Close)$/ }).filter({ visible: true });
+      const shown = await back
+        .first()
+        .waitFor({ timeout: 15_000 })
+        .then(() => true)
+        .catch(() => false);
+      landed = new URL(page.url()).pathname;
+      if (shown && landed === want.lands) {
+        await back.first().click();
+        backTo = await settledPath(page, want.back);
+      }
     }
     assert.deepEqual(errors, [], `${address}: errors in the page`);
     return { landed, backTo };
@@ -104,7 +126,7 @@ describe('opening an address directly', () => {
         await Promise.all(
           all.slice(i, i + 6).map(async (address) => {
             const want = expected(address, visitor);
-            const got = await visit(address, visitor);
+            const got = await visit(address, visitor, want);
             if (got.landed !== want.lands)
               failures.push(`${address} landed on ${got.landed}, not ${want.lands}`);
             else if (want.back !== null && got.backTo !== want.back) {

@@ -1,61 +1,15 @@
-import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { Settings } from '../backend/src/config';
-import { apiKeys } from '../backend/src/keys';
 import { startStack, type TestStack } from '../backend/test/harness';
-import { buildWeb, isCurrentBuild, stampBuild } from '../scripts/build-web';
+import { currentWebBuild } from '../scripts/build-web';
 import { chromiumPath } from '../scripts/chromium';
 
 const root = path.resolve(__dirname, '..');
-/** A fixed secret keeps the anon key, which the build compiles in, the same for every run. */
+/** A fixed secret keeps the keys the same for every run. */
 const SECRET = 'e2e-only-secret-not-used-anywhere-else-0123456789';
-const WEB_DIR = path.join(root, '.data', 'e2e-web');
 const SHOTS = path.join(root, 'e2e', 'screenshots');
-/**
- * The web build the browser tests load: built with an empty backend URL, so the app talks to the origin that
- * served it, whichever port a test's stack listens on. Rebuilt only when a source changed.
- */
-async function webBuild(anonKey: string): Promise<string> {
-  const stamp = JSON.stringify({ url: '', anonKey });
-  const fresh = () => isCurrentBuild(WEB_DIR, stamp);
-  if (fresh()) return WEB_DIR;
-  // Test files may run side by side: one builds while the others wait, and the finished build replaces the old
-  // one in a single rename, so no process ever serves a half-written folder.
-  const release = await buildLock();
-  try {
-    if (!fresh()) {
-      const next = `${WEB_DIR}.next`;
-      rmSync(next, { recursive: true, force: true });
-      await buildWeb({ url: '', anonKey, outDir: next });
-      stampBuild(next, stamp);
-      const old = `${WEB_DIR}.old`;
-      rmSync(old, { recursive: true, force: true });
-      if (existsSync(WEB_DIR)) renameSync(WEB_DIR, old);
-      renameSync(next, WEB_DIR);
-      rmSync(old, { recursive: true, force: true });
-    }
-  } finally {
-    release();
-  }
-  return WEB_DIR;
-}
-
-async function buildLock(): Promise<() => void> {
-  const lock = `${WEB_DIR}.lock`;
-  mkdirSync(path.dirname(lock), { recursive: true });
-  for (;;) {
-    try {
-      mkdirSync(lock);
-      return () => rmSync(lock, { recursive: true, force: true });
-    } catch {
-      // A lock older than ten minutes was left by a build that died.
-      const info = statSync(lock, { throwIfNoEntry: false });
-      if (info && Date.now() - info.mtimeMs > 600_000) rmSync(lock, { recursive: true, force: true });
-      await new Promise((r) => setTimeout(r, 500));
-    }
-  }
-}
 
 export interface E2E {
   stack: TestStack;
@@ -69,8 +23,8 @@ export interface E2E {
 
 /** `settings`: the stack's, over the defaults of test stacks (e.g. the message sender on). */
 export async function startE2E(settings: Partial<Settings> = {}): Promise<E2E> {
-  const { anonKey } = await apiKeys(SECRET);
-  const staticDir = await webBuild(anonKey);
+  // The build npm start serves too: test files side by side wait for one build of the current sources.
+  const staticDir = await currentWebBuild(path.join(root, 'dist'));
   const stack = await startStack({ settings: { jwtSecret: SECRET, staticDir, ...settings } });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),

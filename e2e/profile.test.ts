@@ -27,6 +27,15 @@ async function noSeriousViolations(screen: string): Promise<void> {
   assert.deepEqual(await seriousViolations(page), [], `axe-core on ${screen}`);
 }
 
+/** Waits until no animation of a set length runs in the page (a sheet sliding in); spinners run without end. */
+async function animationsDone(): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+}
+
 /** Width and height from a PNG's header, after checking its signature. */
 function pngSize(bytes: Buffer): { width: number; height: number } {
   assert.deepEqual(
@@ -107,7 +116,7 @@ test('an earned badge opens its detail sheet, which shares the badge card as a P
   await page.getByRole('button', { name: 'First Drop', exact: true }).click();
   const share = page.getByRole('button', { name: 'SHARE THIS BADGE' });
   await share.waitFor();
-  await page.waitForTimeout(400); // the sheet's slide-in
+  await animationsDone(); // the sheet's slide-in, before the picture and the contrast checks
   await e2e.screenshot(page, 'badges-detail');
   const violations = await seriousViolations(page);
 
@@ -115,7 +124,9 @@ test('an earned badge opens its detail sheet, which shares the badge card as a P
   assert.equal(download.suggestedFilename(), 'veyora_badge_first_drop.png');
   assert.equal(pngSize(bytes).width, 1020);
   await writeFile(path.join(SHOTS, 'badges-share-card.png'), bytes);
-  assert.equal(await share.count(), 0, 'the sheet closed');
+  // Sharing closes the sheet, which slides away for a quarter of a second before it leaves the page; the download
+  // may well come sooner, so the test waits for the slide to end rather than looking at once.
+  await share.waitFor({ state: 'detached', timeout: 5_000 });
   assert.deepEqual(violations, [], 'axe-core on the badge detail sheet');
 });
 

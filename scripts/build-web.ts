@@ -1,10 +1,23 @@
-// Builds the web app into a folder, with the backend's URL and public anon key compiled in.
+// Builds the web app into a folder.
 //
-//   npx tsx scripts/build-web.ts --url http://127.0.0.1:54321 --anon-key <key> --out dist
+//   npx tsx scripts/build-web.ts --out dist/web                                   # for the local stack
+//   npx tsx scripts/build-web.ts --url <project URL> --anon-key <key> --out web   # for any other web server
 //
-// An empty URL makes the app talk to the origin that serves it.
+// The local stack tells the app its URL and public key at run time, in the page it serves (see src/config.ts), so
+// one build serves every stack: `currentWebBuild` keeps one folder per source state under dist/. A build for a
+// server that does not do so is given the two values to compile in.
 import { spawn } from 'node:child_process';
-import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import {
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { parseArgs, promisify } from 'node:util';
@@ -29,35 +42,131 @@ const SOURCES = [
   'metro',
   'scripts/build-web.ts',
 ];
+// The backend's two values are never compiled into a stack's build; every other public variable is.
+const BACKEND_VARIABLES = ['EXPO_PUBLIC_SUPABASE_URL', 'EXPO_PUBLIC_SUPABASE_ANON_KEY'];
 
-function newestChange(p: string): number {
-  if (!existsSync(p)) return 0;
-  const info = statSync(p);
-  if (!info.isDirectory()) return info.mtimeMs;
-  return readdirSync(p).reduce((max, name) => Math.max(max, newestChange(path.join(p, name))), info.mtimeMs);
+function sourceFiles(p: string): string[] {
+  const info = statSync(p, { throwIfNoEntry: false });
+  if (!info) return [];
+  if (!info.isDirectory()) return [p];
+  return readdirSync(p)
+    .sort()
+    .flatMap((name) => sourceFiles(path.join(p, name)));
 }
 
 /**
- * Whether `outDir` holds a build stamped with `stamp` (what it was built for: the URL and key) that no source has
- * changed since.
+ * A digest of everything a stack's web build is made from: each source file's path and content, and the public
+ * variables the bundler compiles in. Equal digests make equal builds.
  */
-export function isCurrentBuild(outDir: string, stamp: string): boolean {
-  const stampFile = path.join(outDir, STAMP_FILE);
-  if (!existsSync(stampFile) || readFileSync(stampFile, 'utf8') !== stamp) return false;
-  const built = statSync(stampFile).mtimeMs;
-  return SOURCES.every((s) => newestChange(path.join(root, s)) <= built);
+export function sourceHash(env: NodeJS.ProcessEnv = process.env): string {
+  const hash = createHash('sha256');
+  for (const file of SOURCES.flatMap((s) => sourceFiles(path.join(root, s)))) {
+    hash.update(path.relative(root, file)).update('\0').update(readFileSync(file)).update('\0');
+  }
+  const compiledIn = Object.keys(env)
+    .filter((name) => name.startsWith('EXPO_PUBLIC_') && !BACKEND_VARIABLES.includes(name))
+    .sort();
+  for (const name of compiledIn) hash.update(`${name}=${env[name] ?? ''}\0`);
+  return hash.digest('hex').slice(0, 20);
 }
 
-/** Marks a finished build in `outDir` as made for `stamp`. */
-export function stampBuild(outDir: string, stamp: string): void {
-  writeFileSync(path.join(outDir, STAMP_FILE), stamp);
+function readIfThere(file: string): string {
+  try {
+    return readFileSync(file, 'utf8');
+  } catch {
+    return '';
+  }
+}
+
+function processAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (e) {
+    return (e as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * Takes the checkout's build lock: one build at a time, since every build clears the checkout's one bundler cache
+ * (see metro.config.js). The lock is a folder holding the owner's pid; one whose owner has ended is taken over.
+ */
+async function buildLock(): Promise<() => void> {
+  const lock = path.join(root, '.data', 'web-build.lock');
+  const owner = path.join(lock, 'pid');
+  mkdirSync(path.dirname(lock), { recursive: true });
+  for (;;) {
+    try {
+      mkdirSync(lock);
+      writeFileSync(owner, String(process.pid));
+      return () => rmSync(lock, { recursive: true, force: true });
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+      // A lock without a pid yet may be one being taken this instant: it is judged only after a few seconds.
+      const pid = Number(readIfThere(owner));
+      const info = statSync(lock, { throwIfNoEntry: false });
+      const orphaned = pid > 0 ? !processAlive(pid) : info !== undefined && Date.now() - info.mtimeMs > 5_000;
+      if (orphaned) rmSync(lock, { recursive: true, force: true });
+      else await new Promise((r) => setTimeout(r, 250));
+    }
+  }
+}
+
+/** How many builds dist/ keeps: a stack still running on an older source state goes on serving its own. */
+const KEPT_BUILDS = 4;
+
+function pruneBuilds(distDir: string, keep: string): void {
+  const builds = readdirSync(distDir, { withFileTypes: true })
+    .filter((e) => e.isDirectory() && /^[0-9a-f]{20}$/.test(e.name) && e.name !== keep)
+    .map((e) => ({ dir: path.join(distDir, e.name), at: statSync(path.join(distDir, e.name)).mtimeMs }))
+    .sort((a, b) => b.at - a.at);
+  for (const { dir } of builds.slice(KEPT_BUILDS - 1)) rmSync(dir, { recursive: true, force: true });
+}
+
+/**
+ * The web build of the sources as they are now, in `distDir/<source hash>`: built when there is none. A build is
+ * made in a folder of its own and renamed into place only once finished and only if no source changed while it
+ * ran, so no process serves a half-written or mixed build, and starts side by side wait for one build.
+ */
+export async function currentWebBuild(distDir: string, quiet = false): Promise<string> {
+  for (;;) {
+    const hash = sourceHash();
+    const outDir = path.join(distDir, hash);
+    if (existsSync(path.join(outDir, STAMP_FILE))) return outDir;
+    const release = await buildLock();
+    try {
+      if (existsSync(path.join(outDir, STAMP_FILE))) return outDir;
+      mkdirSync(distDir, { recursive: true });
+      // Under the lock no other build runs: a half-made folder is one whose build was stopped.
+      for (const name of readdirSync(distDir)) {
+        if (name.startsWith('.next-')) rmSync(path.join(distDir, name), { recursive: true, force: true });
+      }
+      const next = path.join(distDir, `.next-${hash}-${process.pid}`);
+      if (!quiet) console.log('building the web app …');
+      await buildWebLocked({ outDir: next, quiet });
+      if (sourceHash() !== hash) {
+        // A source changed during the build, which may have read some files before and some after: start again.
+        rmSync(next, { recursive: true, force: true });
+        continue;
+      }
+      writeFileSync(path.join(next, STAMP_FILE), hash);
+      rmSync(outDir, { recursive: true, force: true });
+      renameSync(next, outDir);
+      pruneBuilds(distDir, hash);
+      return outDir;
+    } finally {
+      release();
+    }
+  }
 }
 
 export interface WebBuildOptions {
-  /** The backend project's URL; empty for the origin the app is served from. */
-  url: string;
-  /** The project's public (anonymous) API key; never the service-role key. */
-  anonKey: string;
+  /**
+   * The backend project's URL and public (anonymous) API key to compile in, for a server that does not give them
+   * to the app at run time; never the service-role key. Without them the app takes the values its page carries.
+   */
+  url?: string;
+  anonKey?: string;
   outDir: string;
   /** Also write source maps (for measuring the bundle); off for what is served. */
   sourceMaps?: boolean;
@@ -181,7 +290,17 @@ export function preloadFirstFace(outDir: string): void {
   writeFileSync(index, html.replace('</head>', `${link}</head>`));
 }
 
+/** Builds the web app into `options.outDir`, waiting for any other build of this checkout to end first. */
 export async function buildWeb(options: WebBuildOptions): Promise<void> {
+  const release = await buildLock();
+  try {
+    await buildWebLocked(options);
+  } finally {
+    release();
+  }
+}
+
+async function buildWebLocked(options: WebBuildOptions): Promise<void> {
   await exportWeb(options);
   await subsetFonts(options.outDir);
   preloadFirstFace(options.outDir);
@@ -197,8 +316,6 @@ function exportWeb({
 }: WebBuildOptions): Promise<void> {
   const env: NodeJS.ProcessEnv = {
     ...process.env,
-    EXPO_PUBLIC_SUPABASE_URL: url,
-    EXPO_PUBLIC_SUPABASE_ANON_KEY: anonKey,
     // Keep the Expo CLI from reaching outside hosts or opening a browser.
     EXPO_OFFLINE: '1',
     EXPO_NO_TELEMETRY: '1',
@@ -207,7 +324,10 @@ function exportWeb({
     BROWSER: 'none',
     CI: '1',
   };
-  // The bundler's cache is cleared because the compiled-in values are part of the transformed code.
+  for (const name of BACKEND_VARIABLES) delete env[name];
+  if (url !== undefined) env.EXPO_PUBLIC_SUPABASE_URL = url;
+  if (anonKey !== undefined) env.EXPO_PUBLIC_SUPABASE_ANON_KEY = anonKey;
+  // The bundler's cache is cleared because compiled-in values are part of the transformed code.
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', path.resolve(outDir), '--clear'];
   if (sourceMaps) args.push('--source-maps');
   return new Promise((resolve, reject) => {
@@ -229,12 +349,12 @@ if (require.main === module) {
     options: {
       url: { type: 'string' },
       'anon-key': { type: 'string' },
-      out: { type: 'string', default: 'dist' },
+      out: { type: 'string', default: 'dist/web' },
     },
   });
-  if (values.url === undefined || values['anon-key'] === undefined) {
+  if ((values.url === undefined) !== (values['anon-key'] === undefined)) {
     console.error(
-      'usage: tsx scripts/build-web.ts --url <backend URL> --anon-key <anon key> [--out <folder>]',
+      'usage: tsx scripts/build-web.ts [--url <backend URL> --anon-key <anon key>] [--out <folder>]',
     );
     process.exit(2);
   }

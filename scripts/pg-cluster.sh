@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # A throw-away PostgreSQL cluster for tests and benchmarks, on a free loopback port.
 #   scripts/pg-cluster.sh start DIR   # prints the connection URL (also written to DIR/url)
+#   scripts/pg-cluster.sh restart DIR # a fast restart on the same port (tests of a lost connection)
 #   scripts/pg-cluster.sh stop DIR
 # PostgreSQL refuses to run as root, so as root the cluster runs as the unprivileged user "nobody".
 set -euo pipefail
@@ -25,11 +26,14 @@ case "$cmd" in
     echo "$url" | as_owner tee "$dir/url" >/dev/null
     echo "$url"
     ;;
+  restart)
+    as_owner "$bin/pg_ctl" -D "$dir/data" -l "$dir/server.log" -m fast -w restart >/dev/null
+    ;;
   stop)
     as_owner "$bin/pg_ctl" -D "$dir/data" -m fast -w stop >/dev/null
     ;;
   *)
-    echo "usage: $0 start|stop DIR" >&2
+    echo "usage: $0 start|restart|stop DIR" >&2
     exit 2
     ;;
 esac

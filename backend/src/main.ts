@@ -6,8 +6,17 @@ import { PostgresDatabase } from './db/postgres';
 import { loadJwtSecret, loadSeedPassword } from './keys';
 import { PushWorker } from './push/worker';
 import { startStack } from './server';
+import { recordStack } from './stackState';
 
+/** Prints where everything is and records the stack in its data directory until this process ends. */
 function announce(settings: Settings, url: string, engine: string, migration: MigrationReport): void {
+  const forget = recordStack(settings.dataDir, {
+    url,
+    port: Number(new URL(url).port),
+    engine,
+    startedAt: new Date().toISOString(),
+  });
+  process.once('exit', forget);
   console.log(`Veyora local stack on ${url} (${engine})`);
   if (migration.applied.length) console.log(`applied migrations: ${migration.applied.join(', ')}`);
   if (migration.seeded) console.log('seeded a new database');

@@ -204,7 +204,12 @@ export async function startStack(settings: Settings, options: StackOptions = {})
       ['/mail', mailHandler(ctx)],
       ['/push', pushHandler(ctx)],
     ];
-    const fallback: Handler | null = settings.staticDir ? staticHandler(settings.staticDir) : null;
+    // The web app learns its backend from the page: the stack's own URL (known once it listens) and public key.
+    const fallback: Handler | null = settings.staticDir
+      ? staticHandler(settings.staticDir, {
+          pageConfig: () => ({ supabaseUrl: settings.publicUrl, supabaseAnonKey: keys.anonKey }),
+        })
+      : null;
     const jsonLimit = Math.min(
       settings.maxBodyBytes,
       settings.maxJsonBodyBytes ??

@@ -2,21 +2,36 @@ import { existsSync, readFileSync } from 'node:fs';
 import { settingsFromEnv } from './config';
 import { seedAccounts } from './db/seed';
 import { apiKeys, loadJwtSecret, loadSeedPassword } from './keys';
+import { runningStack } from './stackState';
 
 /** A value as a shell word: quoted unless it is plainly safe. */
 function shellWord(value: string): string {
   return /^[\w@%+=:,./-]*$/.test(value) ? value : `'${value.replace(/'/g, `'\\''`)}'`;
 }
 
-/** Prints the stack's API URL, keys, mailbox and the seed's local accounts as lines a shell can source. */
+/**
+ * Prints the running stack's API URL, port, process, keys, mailbox and the seed's local accounts as lines a shell
+ * can source. The stack is the one its data directory records as running (VEYORA_DATA_DIR), whatever port it was
+ * given; with none running it says so and fails.
+ */
 async function main(): Promise<void> {
   const settings = settingsFromEnv();
+  const stack = runningStack(settings.dataDir);
+  if (!stack) {
+    console.error(
+      `No local stack is running from ${settings.dataDir}. Start one with \`npm start\` or \`npm run backend\` ` +
+        '(or name its data directory in VEYORA_DATA_DIR).',
+    );
+    process.exit(1);
+  }
   const keys = await apiKeys(loadJwtSecret(settings.jwtSecret, settings.dataDir));
   const values: [string, string][] = [
-    ['API_URL', settings.publicUrl],
+    ['API_URL', stack.url],
+    ['STACK_PORT', String(stack.port)],
+    ['STACK_PID', String(stack.pid)],
     ['ANON_KEY', keys.anonKey],
     ['SERVICE_ROLE_KEY', keys.serviceRoleKey],
-    ['MAILBOX_URL', `${settings.publicUrl}/mail`],
+    ['MAILBOX_URL', `${stack.url}/mail`],
   ];
   const seed =
     settings.seedFile && existsSync(settings.seedFile) ? readFileSync(settings.seedFile, 'utf8') : '';

@@ -119,3 +119,65 @@ describe('the web build as served', () => {
     assert.match(decoded(changed), /<title>new/);
   });
 });
+
+describe('the page as served with the stack’s configuration', () => {
+  let dir: string;
+  let config: Record<string, string>;
+  let handler: Handler;
+  const page =
+    '<!doctype html><html><head><title>app</title></head><body><script src="/a.js" defer></script>';
+  before(() => {
+    dir = mkdtempSync(path.join(os.tmpdir(), 'veyora-static-config-'));
+    writeFileSync(path.join(dir, 'index.html'), page);
+    // A stale compressed copy of the page on disk is never sent: the page goes out with its configuration.
+    writeFileSync(path.join(dir, 'index.html.br'), 'stale');
+    config = { supabaseUrl: 'http://127.0.0.1:54392', supabaseAnonKey: 'key-1' };
+    handler = staticHandler(dir, { pageConfig: () => config });
+  });
+  after(() => rmSync(dir, { recursive: true, force: true }));
+
+  /** The configuration block's JSON, read as a browser reads it: up to the first end tag of a script. */
+  function served(html: string): unknown {
+    const at = html.indexOf('<script id="veyora-config" type="application/json">');
+    assert.ok(at !== -1 && at < html.indexOf('</head>'), 'the block is in the head');
+    const start = html.indexOf('>', at) + 1;
+    return JSON.parse(html.slice(start, html.indexOf('</script', start)));
+  }
+
+  test('every path of the app and every encoding carries the same values, read back exactly', async () => {
+    const hostile = {
+      supabaseUrl: 'http://127.0.0.1:54392',
+      supabaseAnonKey: '</script><script>alert(1)</script><!-- & \u2028\u2029 "quoted" \\',
+    };
+    config = hostile;
+    for (const pathname of ['/', '/home', '/index.html']) {
+      for (const acceptEncoding of ['br', 'gzip', '']) {
+        const reply = await get(handler, pathname, { 'accept-encoding': acceptEncoding });
+        assert.equal(reply.status, 200);
+        const html = decoded(reply);
+        assert.deepEqual(served(html), hostile, `${pathname} ${acceptEncoding}`);
+        assert.equal(html.split('<script').length, page.split('<script').length + 1, 'no markup added');
+        assert.equal(reply.headers?.['content-length'], String((reply.body as Buffer).length));
+        assert.equal(reply.headers?.['cache-control'], 'no-cache');
+      }
+    }
+  });
+
+  test('a new key for the same build changes the validator, so a cached page is not reused', async () => {
+    config = { supabaseUrl: 'http://127.0.0.1:54393', supabaseAnonKey: 'key-1' };
+    const first = await get(handler, '/', { 'accept-encoding': 'gzip' });
+    const etag = first.headers!.etag!;
+    assert.equal(
+      first.headers?.['last-modified'],
+      undefined,
+      'no date to revalidate by: the file date stays',
+    );
+    assert.equal((await get(handler, '/', { 'if-none-match': etag, 'accept-encoding': 'gzip' })).status, 304);
+
+    config = { supabaseUrl: 'http://127.0.0.1:54393', supabaseAnonKey: 'key-2' };
+    const changed = await get(handler, '/', { 'if-none-match': etag, 'accept-encoding': 'gzip' });
+    assert.equal(changed.status, 200);
+    assert.notEqual(changed.headers?.etag, etag);
+    assert.deepEqual(served(decoded(changed)), config);
+  });
+});

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import pg from 'pg';
 import { isPgError, type Database, type Queryable } from './database';
+import { isConnectionLoss } from './errors';
 
 // Statements with parameters are prepared once per connection and then only executed, which spares the server
 // parsing them again. The stack sends a bounded set of statements (every REST request is the same call); past the
@@ -157,6 +158,14 @@ function parsedOf(connection: pg.Connection): Record<string, string> {
 // request changes it, which spares a round trip per request while requests of one role follow each other.
 const sessionTimeouts = new WeakMap<pg.PoolClient, number | null>();
 
+/**
+ * Whether a failed statement leaves its connection unfit for another: anything but an error the server reported
+ * on a live session, and those that end the session (a server shutting down reports 57P01 before it hangs up).
+ */
+function brokenBy(e: unknown): boolean {
+  return !isPgError(e) || isConnectionLoss(e);
+}
+
 /** A PostgreSQL server reached over a pool of connections, each pinned to UTC. */
 export class PostgresDatabase implements Database {
   readonly engine = 'postgres' as const;
@@ -164,8 +173,12 @@ export class PostgresDatabase implements Database {
 
   static async open(connectionString: string, maxConnections = 20): Promise<PostgresDatabase> {
     const pool = new pg.Pool({ connectionString, max: maxConnections, options: '-c TimeZone=UTC' });
-    // An idle connection that the server drops must not take the process down.
+    // A connection the server drops must not take the process down. The pool hears the loss of an idle one; a client
+    // that is out of the pool (in a request, between two statements) reports it on itself, and with no listener
+    // there that event would end the process. Its statement in flight fails on its own, and the client, released
+    // as broken, is closed.
     pool.on('error', () => undefined);
+    pool.on('connect', (client) => client.on('error', () => undefined));
     await pool.query('select 1');
     return new PostgresDatabase(pool);
   }
@@ -184,7 +197,7 @@ export class PostgresDatabase implements Database {
       await client.query(reset ? `reset statement_timeout; ${sql}` : sql);
       if (reset) sessionTimeouts.delete(client);
     } catch (e) {
-      broken = !isPgError(e);
+      broken = brokenBy(e);
       throw e;
     } finally {
       client.release(broken);
@@ -207,7 +220,7 @@ export class PostgresDatabase implements Database {
       }
       return await wrap(client).query<T>(sql, params);
     } catch (e) {
-      broken = !isPgError(e);
+      broken = brokenBy(e);
       throw e;
     } finally {
       client.release(broken);

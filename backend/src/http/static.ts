@@ -1,6 +1,8 @@
+import { createHash } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
 import type { Stats } from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { header, json, type Handler, type RequestContext } from './types';
 
 const TYPES: Record<string, string> = {
@@ -55,26 +57,77 @@ function entityTag(info: Stats, encoding: string | null): string {
   return `"${encoding ? `${base}-${encoding}` : base}"`;
 }
 
-/** Whether the client's cached copy is still current (If-None-Match wins over If-Modified-Since). */
-function notModified(req: RequestContext, etag: string, info: Stats): boolean {
+/**
+ * Whether the client's cached copy is still current (If-None-Match wins over If-Modified-Since, which counts only
+ * for a file sent as it is on disk: `info` null).
+ */
+function notModified(req: RequestContext, etag: string, info: Stats | null): boolean {
   const tags = header(req, 'if-none-match');
   if (tags !== undefined) {
     return tags.trim() === '*' || tags.split(',').some((t) => t.trim().replace(/^W\//, '') === etag);
   }
   const since = header(req, 'if-modified-since');
-  if (since === undefined) return false;
+  if (since === undefined || info === null) return false;
   const time = Date.parse(since);
   return Number.isFinite(time) && Math.floor(info.mtimeMs / 1000) * 1000 <= time;
+}
+
+/** The id of the JSON block that carries the page's run-time configuration; the app reads it by this id. */
+const PAGE_CONFIG_ID = 'veyora-config';
+
+/**
+ * `html` with `config` written into its head as a JSON data block, which the app reads before it starts. Every `<`,
+ * `>` and `&` in the JSON is escaped, so no value can end the block or open markup of its own.
+ */
+export function withPageConfig(html: string, config: Readonly<Record<string, string>>): string {
+  const data = JSON.stringify(config).replace(
+    /[<>&\u2028\u2029]/g,
+    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+  const block = `<script id="${PAGE_CONFIG_ID}" type="application/json">${data}</script>`;
+  const head = html.indexOf('</head>');
+  return head === -1 ? block + html : html.slice(0, head) + block + html.slice(head);
+}
+
+export interface StaticOptions {
+  /** Values the app reads at run time (its backend's URL and public key), written into every index.html sent. */
+  pageConfig?: () => Readonly<Record<string, string>>;
+}
+
+interface ConfiguredPage {
+  /** What it was made from: the file's size and time, and the configuration's text. */
+  source: string;
+  etag: string;
+  copies: Record<'identity' | 'br' | 'gzip', Buffer>;
 }
 
 /**
  * Serves a single-page web build: files under `root`, and index.html for any other path so that a route in the
  * address bar survives a reload. Paths are resolved inside `root` only. A client that takes brotli or gzip gets
  * the copy the build compressed beforehand; content-named files are cached for good, everything else carries
- * validators and is answered 304 when unchanged.
+ * validators and is answered 304 when unchanged. With `pageConfig`, index.html goes out with the configuration
+ * written in (compressed here, once per change of the file or the configuration).
  */
-export function staticHandler(root: string): Handler {
+export function staticHandler(root: string, options: StaticOptions = {}): Handler {
   const base = path.resolve(root);
+  const indexFile = path.join(base, 'index.html');
+  let page: ConfiguredPage | null = null;
+
+  async function configuredPage(
+    info: Stats,
+    config: Readonly<Record<string, string>>,
+  ): Promise<ConfiguredPage> {
+    const source = `${info.size}:${info.mtimeMs}:${JSON.stringify(config)}`;
+    if (page?.source === source) return page;
+    const text = Buffer.from(withPageConfig(await readFile(indexFile, 'utf8'), config));
+    page = {
+      source,
+      etag: createHash('sha256').update(text).digest('base64url').slice(0, 22),
+      copies: { identity: text, br: zlib.brotliCompressSync(text), gzip: zlib.gzipSync(text) },
+    };
+    return page;
+  }
+
   return async (req) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') return json(405, { message: 'Method not allowed' });
     let rel: string;
@@ -100,9 +153,26 @@ export function staticHandler(root: string): Handler {
       if (!info) return json(404, { message: 'Not found' });
     }
 
+    const takes = accepted(req);
+    if (file === indexFile && options.pageConfig) {
+      const { etag, copies } = await configuredPage(info, options.pageConfig());
+      const encoding = ENCODINGS.find((e) => takes.has(e.name))?.name ?? null;
+      const tag = `"${encoding ? `${etag}-${encoding}` : etag}"`;
+      const headers: Record<string, string> = {
+        'content-type': TYPES['.html']!,
+        'cache-control': REVALIDATE,
+        etag: tag,
+        vary: 'Accept-Encoding',
+      };
+      if (encoding) headers['content-encoding'] = encoding;
+      if (notModified(req, tag, null)) return { status: 304, headers };
+      const body = copies[encoding ?? 'identity'];
+      headers['content-length'] = String(body.length);
+      return { status: 200, headers, body: req.method === 'HEAD' ? undefined : body };
+    }
+
     const type = TYPES[path.extname(file)] ?? 'application/octet-stream';
     const cache = CONTENT_HASHED.test(path.basename(file)) ? IMMUTABLE : REVALIDATE;
-    const takes = accepted(req);
     let sent = file;
     let encoding: string | null = null;
     let sentInfo = info;

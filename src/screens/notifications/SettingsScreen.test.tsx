@@ -7,6 +7,7 @@ import { phone, resetPhone } from '../../__tests__/support/expoNotifications';
 import { renderRoutes } from '../../__tests__/support/renderRoutes';
 import { AlertSettings } from '../../models/AlertSettings';
 import type { RouteName } from '../../navigation/routes';
+import { followDeviceSignals } from '../../services/deviceSignals';
 import { LEAVE_DEVICE_WAIT_MS } from '../../services/PushService';
 import { SettingsScreen } from './SettingsScreen';
 
@@ -30,6 +31,8 @@ jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) =>
   appStateListeners.push(listener);
   return { remove: () => void (appStateListeners = appStateListeners.filter((l) => l !== listener)) };
 });
+// The cache hears of it as the app's provider sets up.
+followDeviceSignals();
 const smsSettings = (phoneNumber: string | null, smsUrgentAlerts: boolean) =>
   AlertSettings.fromMap({ phone: phoneNumber, sms_urgent_alerts: smsUrgentAlerts });
 

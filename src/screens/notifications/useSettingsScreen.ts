@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
-import { AppState, Linking } from 'react-native';
+import { useState } from 'react';
+import { Linking } from 'react-native';
 
 import type { AppNavigation } from '../../navigation/routes';
 
@@ -67,14 +67,9 @@ export function useSettingsScreen() {
     null,
   );
   const alerts = alertsLoad.data;
+  // Read again whenever the app comes back to the front (as after a visit to the OS settings): the data cache
+  // refetches every read shown then.
   const reloadAlerts = alertsLoad.reload;
-
-  useEffect(() => {
-    const subscription = AppState.addEventListener('change', (state) => {
-      if (state === 'active') void reloadAlerts();
-    });
-    return () => subscription.remove();
-  }, [reloadAlerts]);
 
   /** Not asked yet: the OS prompt. Otherwise the app's page of the OS settings, where only the user decides. */
   async function changeAlerts() {

@@ -32,3 +32,55 @@ export function idBatches(ids: readonly string[]): string[][] {
   for (let i = 0; i < ids.length; i += IDS_PER_CALL) batches.push(ids.slice(i, i + IDS_PER_CALL));
   return batches;
 }
+
+/** Rows per page of a list screen: a phone on mobile data reads one page, then the next as the user scrolls. */
+export const LIST_PAGE_SIZE = 20;
+
+/**
+ * Where a page starts: the sort values of the last row before it, in the list's order, ending with that row's
+ * unique `id`. Plain values, so that a kept page can be stored on the device and read back.
+ */
+export type PageKey = readonly string[];
+
+/** One page of a list read by key: its rows, and the key of the page after it (null after the last page). */
+export interface Page<T> {
+  readonly rows: readonly T[];
+  readonly next: PageKey | null;
+}
+
+/** One column of a list's order, as the index that serves it reads it. */
+export interface SortColumn {
+  readonly column: string;
+  readonly ascending: boolean;
+}
+
+/** A value as a filter's operand: always double-quoted, so commas, dots and brackets stay inside the value. */
+function operand(value: string): string {
+  return `"${value.replace(/\\/g, '\\\\').replace(/"/g, '\\"')}"`;
+}
+
+/**
+ * The `or=(…)` filter that keeps the rows after `key` in the order `columns` (which ends with the unique `id`):
+ * `a.lt.X,and(a.eq.X,id.lt.Y)` for `a desc, id desc`. The sort columns must be NOT NULL.
+ */
+export function afterKeyFilter(columns: readonly SortColumn[], key: PageKey): string {
+  if (key.length !== columns.length) {
+    throw new Error(`A page key of ${columns.length} values was expected, got ${key.length}.`);
+  }
+  const branches = columns.map((sort, index) => {
+    const equal = columns.slice(0, index).map((earlier, i) => `${earlier.column}.eq.${operand(key[i]!)}`);
+    const beyond = `${sort.column}.${sort.ascending ? 'gt' : 'lt'}.${operand(key[index]!)}`;
+    return equal.length === 0 ? beyond : `and(${[...equal, beyond].join(',')})`;
+  });
+  return branches.join(',');
+}
+
+/**
+ * A page from the rows of a read that asked for `LIST_PAGE_SIZE + 1` rows after the key: the extra row only says
+ * that there is a next page. `keyOf` gives a row's sort values in the order's columns.
+ */
+export function pageOf<T>(rows: readonly T[], keyOf: (row: T) => PageKey): Page<T> {
+  if (rows.length <= LIST_PAGE_SIZE) return { rows, next: null };
+  const shown = rows.slice(0, LIST_PAGE_SIZE);
+  return { rows: shown, next: keyOf(shown[shown.length - 1]!) };
+}

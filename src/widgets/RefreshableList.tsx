@@ -12,13 +12,10 @@ import {
 
 import type { LoadView } from '../hooks/useLoad';
 import type { PagedLoadView } from '../hooks/useLoadPages';
-import { colors, spacing, textStyles } from '../theme/theme';
-import { LoadFailed, OfflineLine, TRY_AGAIN, useRefreshFailureSnackbar } from './LoadStates';
+import { colors, textStyles } from '../theme/theme';
+import { LoadFailed, OfflineLine, useRefreshFailureSnackbar } from './LoadStates';
+import { PageFooter } from './PageFooter';
 import { RefreshControl } from './RefreshControl';
-import { TextButton } from './TextButton';
-
-/** The footer's line when the next page could not be read. */
-export const LOAD_MORE_FAILED = "Couldn't load more.";
 
 export interface RefreshableListProps<T> {
   items: readonly T[];
@@ -99,27 +96,7 @@ export function RefreshableList<T>({
   );
 }
 
-/** Under the rows of a paged list: the next page's spinner, or its failure with a way to try again. */
-function PageFooter({ load }: { load: PagedLoadView }) {
-  if (load.loadingMore) {
-    return (
-      <View style={styles.footer}>
-        <ActivityIndicator testID="loading-more" color={colors.primary} />
-      </View>
-    );
-  }
-  if (!load.loadMoreFailed) return null;
-  return (
-    <View style={styles.footer}>
-      <Text style={styles.footerText}>{LOAD_MORE_FAILED}</Text>
-      <TextButton label={TRY_AGAIN} onPress={load.loadMore} />
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
-  footer: { alignItems: 'center', gap: spacing.sm, paddingVertical: spacing.lg },
-  footerText: { ...textStyles.bodySecondary, textAlign: 'center' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   emptyPage: { flexGrow: 1, alignItems: 'center' },
   emptyText: { ...textStyles.bodySecondary, textAlign: 'center' },

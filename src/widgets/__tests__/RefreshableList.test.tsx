@@ -4,7 +4,8 @@ import { FlatList, Text } from 'react-native';
 import { deferred } from '../../__tests__/support/deferred';
 import { TestData } from '../../__tests__/support/queries';
 import { useLoadPages, type LoadedPage, type PagedRead } from '../../hooks/useLoadPages';
-import { LOAD_MORE_FAILED, RefreshableList } from '../RefreshableList';
+import { LOAD_MORE_FAILED } from '../PageFooter';
+import { RefreshableList } from '../RefreshableList';
 
 function Rows({ read }: { read: PagedRead<string> }) {
   const load = useLoadPages(read);

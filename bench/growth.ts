@@ -1,7 +1,8 @@
 // How the app's reads grow with the data: each call that Home, the lists and the request detail make, as the
 // stores make it (supabase-js against the stack, signed in, under row-level security), at 1k, 10k and 100k
 // open requests and profiles; the signed-in user then has a tenth as many notifications and the request shown
-// in the detail a two-hundredth as many offers. A list call reads one page (the stack's 1,000-row cap).
+// in the detail a two-hundredth as many offers. A list call reads one page: the 21 rows of a screen that reads by
+// the page (20 shown, one more to know of a next), else the stack's 1,000-row cap.
 //
 //   BENCH_DATABASE_URL=postgres://…  npx tsx bench/growth.ts     (without it: the embedded database)
 import { randomBytes, randomUUID } from 'node:crypto';
@@ -21,6 +22,8 @@ const SIZES: number[] = (process.env.BENCH_GROWTH_SIZES ?? '1000,10000,100000').
 const RUNS = 30;
 const LIST_GOAL_MS = 20;
 const PAGE = 1000;
+/** Rows a screen that reads by the page shows at a time. */
+const LIST_PAGE = 20;
 
 interface Call {
   screen: string;
@@ -45,8 +48,9 @@ async function grow(db: Database, from: number, n: number, me: string, shown: st
        where not exists (select 1 from private.profile_names p where p.id = u.id)`,
     );
     await tx.query(
-      `insert into private.profile_details (id, blood_type, district)
-       select p.id, (array['A+','A-','B+','B-','AB+','AB-','O+','O-'])[1 + abs(hashtext(p.id::text)) % 8], 'Kampala'
+      `insert into private.profile_details (id, blood_type, district, donor_number)
+       select p.id, (array['A+','A-','B+','B-','AB+','AB-','O+','O-'])[1 + abs(hashtext(p.id::text)) % 8], 'Kampala',
+              private.issue_donor_number()
        from private.profile_names p
        where not exists (select 1 from private.profile_details d where d.id = p.id)`,
     );
@@ -154,27 +158,16 @@ async function main(): Promise<void> {
       },
       {
         screen: 'Open requests',
-        name: 'open requests, first page',
+        name: 'open page, offers counted',
         list: true,
         run: () =>
           client
             .from('blood_requests')
-            .select('*')
+            .select('*, request_responses(count)')
             .eq('status', 'open')
-            .order('created_at', NEWEST)
-            .order('id')
-            .range(0, PAGE - 1),
-      },
-      {
-        screen: 'Open requests',
-        name: 'offer request ids, first page',
-        list: true,
-        run: () =>
-          client
-            .from('request_responses')
-            .select('request_id')
-            .order('id')
-            .range(0, PAGE - 1),
+            .order('created_at', { ascending: false })
+            .order('id', { ascending: false })
+            .limit(LIST_PAGE + 1),
       },
       {
         screen: 'Notifications',
@@ -197,22 +190,22 @@ async function main(): Promise<void> {
       },
       {
         screen: 'Request detail',
-        name: 'its offers, oldest first',
+        name: 'its offers, first page',
         list: true,
         run: () =>
           client
             .from('request_responses')
             .select('*')
             .eq('request_id', shownId)
-            .order('created_at', { ascending: true, nullsFirst: false })
-            .order('id')
-            .range(0, PAGE - 1),
+            .order('created_at', { ascending: true })
+            .order('id', { ascending: true })
+            .limit(LIST_PAGE + 1),
       },
       {
         screen: 'Request detail',
-        name: 'donor names (100 ids a call)',
+        name: "the page's donor names",
         list: true,
-        run: () => client.from('profiles').select('id, full_name').in('id', donorIds.slice(0, 100)),
+        run: () => client.from('profiles').select('id, full_name').in('id', donorIds.slice(0, LIST_PAGE)),
       },
     ];
 

@@ -156,7 +156,10 @@ const CASES: readonly Case[] = [
     arrange: () => {
       const read = jest.mocked(BloodRequestRepository.prototype.getRequestById);
       read.mockResolvedValue(bloodRequest);
-      jest.mocked(BloodRequestRepository.prototype.getResponsesForRequest).mockResolvedValue([]);
+      jest.mocked(BloodRequestRepository.prototype.getResponsesForRequestPage).mockResolvedValue({
+        rows: [],
+        next: null,
+      });
       jest.mocked(BloodRequestRepository.prototype.getMyResponseForRequest).mockResolvedValue(null);
       return read;
     },
@@ -172,18 +175,21 @@ const CASES: readonly Case[] = [
     arrange: () => {
       const read = jest.mocked(BloodRequestRepository.prototype.getRequestById);
       read.mockResolvedValue(bloodRequest);
-      jest.mocked(BloodRequestRepository.prototype.getResponsesForRequest).mockResolvedValue([
-        RequestResponse.fromMap(
-          {
-            id: 'r1',
-            request_id: 'request-1',
-            donor_id: 'd1',
-            status: 'offered',
-            created_at: '2025-01-05T16:00:00Z',
-          },
-          'Grace',
-        ),
-      ]);
+      jest.mocked(BloodRequestRepository.prototype.getResponsesForRequestPage).mockResolvedValue({
+        rows: [
+          RequestResponse.fromMap(
+            {
+              id: 'r1',
+              request_id: 'request-1',
+              donor_id: 'd1',
+              status: 'offered',
+              created_at: '2025-01-05T16:00:00Z',
+            },
+            'Grace',
+          ),
+        ],
+        next: null,
+      });
       jest.mocked(BloodRequestRepository.prototype.getMyResponseForRequest).mockResolvedValue(null);
       return read;
     },

@@ -56,10 +56,10 @@ jest.mock('../services/SupabaseService', () => ({
 
 const mocks = {
   profile: jest.mocked(ProfileRepository.prototype.getCurrentProfile),
-  openRequests: jest.mocked(BloodRequestRepository.prototype.getOpenRequests),
+  openRequests: jest.mocked(BloodRequestRepository.prototype.getOpenRequestsPage),
   mostUrgent: jest.mocked(BloodRequestRepository.prototype.getMostUrgentOpenRequest),
   request: jest.mocked(BloodRequestRepository.prototype.getRequestById),
-  responses: jest.mocked(BloodRequestRepository.prototype.getResponsesForRequest),
+  responses: jest.mocked(BloodRequestRepository.prototype.getResponsesForRequestPage),
   myResponse: jest.mocked(BloodRequestRepository.prototype.getMyResponseForRequest),
   notifications: jest.mocked(NotificationRepository.prototype.getMyNotifications),
   unread: jest.mocked(NotificationRepository.prototype.getUnreadCount),
@@ -81,10 +81,10 @@ const answers = (v: string): { [K in keyof Reads]: Awaited<ReturnType<Reads[K]>>
     points: 300,
     created_at: '2025-01-01T08:00:00Z',
   }),
-  openRequests: [request(`Nsambya${v}`)],
+  openRequests: { rows: [request(`Nsambya${v}`)], next: null },
   mostUrgent: request(`Mengo${v}`),
   request: request(`Kibuli${v}`),
-  responses: [],
+  responses: { rows: [], next: null },
   myResponse: null,
   notifications: [
     AppNotification.fromMap({

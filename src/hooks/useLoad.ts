@@ -115,3 +115,21 @@ export function useLoad<T>(read: Read<T> | null, initial: T): Load<T> {
   const load = useLoadAll<{ value: T }>(read === null ? null : { value: read }, { value: initial });
   return { ...load, data: load.data.value };
 }
+
+/**
+ * Several loads shown as one (a page whose parts load by different hooks): it has something to show once each has,
+ * failed when one failed and none still loads, and a refresh refreshes each.
+ */
+export function joinLoads(loads: readonly LoadView[]): LoadView {
+  const complete = loads.every((load) => !load.loading && !load.failed);
+  const failed = !complete && loads.some((load) => load.failed) && !loads.some((load) => load.loading);
+  return {
+    loading: !complete && !failed,
+    failed,
+    refreshing: loads.some((load) => load.refreshing),
+    offline: complete && loads.some((load) => load.offline),
+    updatedAt: complete ? Math.min(...loads.map((load) => load.updatedAt)) : 0,
+    refreshFailedAt: complete ? Math.max(0, ...loads.map((load) => load.refreshFailedAt)) : 0,
+    refresh: () => loads.forEach((load) => load.refresh()),
+  };
+}

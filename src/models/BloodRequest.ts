@@ -4,6 +4,7 @@ import {
   optionalInteger,
   optionalText,
   record,
+  RowFormatError,
   requiredDateTime,
   requiredText,
   type RowOf,
@@ -22,14 +23,24 @@ function read(row: RowOf<'blood_requests'>, responseCount: number) {
     unitsNeeded: optionalInteger(row, 'units_needed') ?? 1,
     status: optionalText(row, 'status') ?? REQUEST_STATUS.open,
     createdAt: requiredDateTime(row, 'created_at'),
-    /** The number of offers the caller counted for it. */
+    /** The number of offers made on it, as the backend counted them (0 where it was not read). */
     responseCount,
   };
 }
 
+/** The count of an embedded aggregate: one row holding a non-negative integer `count`. */
+function embeddedCount(value: unknown): number {
+  const only: unknown = Array.isArray(value) && value.length === 1 ? value[0] : undefined;
+  const count = typeof only === 'object' && only !== null ? (only as { count?: unknown }).count : undefined;
+  if (typeof count !== 'number' || !Number.isInteger(count) || count < 0) {
+    throw new RowFormatError('request_responses', 'one row of a non-negative integer count', value);
+  }
+  return count;
+}
+
 export type BloodRequestFields = ReturnType<typeof read>;
 
-/** One row of `blood_requests`, with the number of offers the caller counted for it. */
+/** One row of `blood_requests`, with the number of offers made on it. */
 export class BloodRequest extends record<BloodRequestFields>() {
   constructor(fields: BloodRequestFields) {
     super({ ...fields, bloodTypes: Object.freeze([...fields.bloodTypes]) });
@@ -37,6 +48,13 @@ export class BloodRequest extends record<BloodRequestFields>() {
 
   static fromMap(row: RowOf<'blood_requests'>, responseCount = 0): BloodRequest {
     return new BloodRequest(read(row, responseCount));
+  }
+
+  /** A row read with its offers counted by the backend: `request_responses(count)` answers `[{ "count": 3 }]`. */
+  static fromCountedRow(
+    row: RowOf<'blood_requests'> & { readonly request_responses?: unknown },
+  ): BloodRequest {
+    return new BloodRequest(read(row, embeddedCount(row.request_responses)));
   }
 
   /** The blood groups as shown on cards: "A+ / O-". */

@@ -7,11 +7,20 @@ import { urgencyRank } from '../models/urgencies';
 import { optionalText, requiredText } from '../models/row';
 import { BackendError, currentUserId, requireUserId, restData } from './errors';
 import type { Database } from './database.types';
-import { allRows, idBatches } from './pages';
+import { afterKeyFilter, LIST_PAGE_SIZE, pageOf, type Page, type PageKey, type SortColumn } from './pages';
 import { readEach } from './rows';
 
 const NEWEST_FIRST = { ascending: false, nullsFirst: false } as const;
-const OLDEST_FIRST = { ascending: true, nullsFirst: false } as const;
+/** The open-requests list's order, which its index (status, created_at desc, id desc) serves. */
+const NEWEST_FIRST_ORDER: readonly SortColumn[] = [
+  { column: 'created_at', ascending: false },
+  { column: 'id', ascending: false },
+];
+/** The offers' order on a request, which their index (request_id, created_at, id) serves. */
+const OLDEST_FIRST_ORDER: readonly SortColumn[] = [
+  { column: 'created_at', ascending: true },
+  { column: 'id', ascending: true },
+];
 
 /** How many of the newest open requests the most-urgent pick looks at. */
 const MOST_URGENT_WINDOW = 20;
@@ -21,30 +30,27 @@ export class BloodRequestRepository {
   constructor(private readonly client: SupabaseClient<Database>) {}
 
   /**
-   * Every open request, newest first, each with its number of offers. Offers are counted here from the
-   * `request_id` of every offer row the user may see, so the list needs one extra read.
+   * A page of the open requests, newest first (the id breaks ties), after the key of the last one shown; each with
+   * its number of offers, which the backend counts with the page (`request_responses(count)`): every signed-in user
+   * may read every offer, so the count is the request's whole count.
    */
-  async getOpenRequests(): Promise<BloodRequest[]> {
-    const rows = await allRows((from, to) =>
-      this.client
-        .from('blood_requests')
-        .select('*')
-        .eq('status', REQUEST_STATUS.open)
-        .order('created_at', NEWEST_FIRST)
-        .order('id')
-        .range(from, to),
+  async getOpenRequestsPage(after: PageKey | null): Promise<Page<BloodRequest>> {
+    let query = this.client
+      .from('blood_requests')
+      .select('*, request_responses(count)')
+      .eq('status', REQUEST_STATUS.open);
+    if (after !== null) query = query.or(afterKeyFilter(NEWEST_FIRST_ORDER, after));
+    const rows = restData(
+      await query
+        .order('created_at', { ascending: false })
+        .order('id', { ascending: false })
+        .limit(LIST_PAGE_SIZE + 1),
     );
-    const offers = await allRows((from, to) =>
-      this.client.from('request_responses').select('request_id').order('id').range(from, to),
-    );
-    const counts = new Map<string, number>();
-    for (const offer of offers) {
-      const requestId = requiredText(offer, 'request_id');
-      counts.set(requestId, (counts.get(requestId) ?? 0) + 1);
-    }
-    return readEach('blood_requests', rows, (row) =>
-      BloodRequest.fromMap(row, counts.get(requireRowId(row)) ?? 0),
-    );
+    const page = pageOf(rows, (row) => [requiredText(row, 'created_at'), requireRowId(row)]);
+    return {
+      rows: readEach('blood_requests', page.rows, (row) => BloodRequest.fromCountedRow(row)),
+      next: page.next,
+    };
   }
 
   /**
@@ -125,37 +131,34 @@ export class BloodRequestRepository {
   }
 
   /**
-   * Every offer on the request, oldest first, each named after its donor: the profile's name, "A donor" when the
-   * name is empty in the backend, or no name when the donor's profile cannot be read.
+   * A page of the offers on the request, oldest first (the id breaks ties), after the key of the last one shown;
+   * each named after its donor: the profile's name, "A donor" when the name is empty in the backend, or no name
+   * when the donor's profile cannot be read. Only the page's donors are looked up.
    */
-  async getResponsesForRequest(requestId: string): Promise<RequestResponse[]> {
-    const rows = await allRows((from, to) =>
-      this.client
-        .from('request_responses')
-        .select('*')
-        .eq('request_id', requestId)
-        .order('created_at', OLDEST_FIRST)
-        .order('id')
-        .range(from, to),
+  async getResponsesForRequestPage(requestId: string, after: PageKey | null): Promise<Page<RequestResponse>> {
+    let query = this.client.from('request_responses').select('*').eq('request_id', requestId);
+    if (after !== null) query = query.or(afterKeyFilter(OLDEST_FIRST_ORDER, after));
+    const rows = restData(
+      await query
+        .order('created_at', { ascending: true })
+        .order('id', { ascending: true })
+        .limit(LIST_PAGE_SIZE + 1),
     );
-    if (rows.length === 0) return [];
+    const page = pageOf(rows, (row) => [requiredText(row, 'created_at'), requireRowId(row)]);
+    if (page.rows.length === 0) return { rows: [], next: null };
 
-    // The names are looked up a batch of ids at a time: a thousand ids in one address would overflow what a
-    // server takes in a request line.
-    const donorIds = [...new Set(rows.map((row) => requiredText(row, 'donor_id')))];
-    const batches = await Promise.all(
-      idBatches(donorIds).map(async (ids) =>
-        restData(await this.client.from('profiles').select('id, full_name').in('id', ids)),
-      ),
-    );
-    const profiles = batches.flat();
+    const donorIds = [...new Set(page.rows.map((row) => requiredText(row, 'donor_id')))];
+    const profiles = restData(await this.client.from('profiles').select('id, full_name').in('id', donorIds));
     const names = new Map<string, string>();
     for (const profile of profiles) {
       names.set(requireRowId(profile), optionalText(profile, 'full_name') ?? 'A donor');
     }
-    return readEach('request_responses', rows, (row) =>
-      RequestResponse.fromMap(row, names.get(requiredText(row, 'donor_id')) ?? null),
-    );
+    return {
+      rows: readEach('request_responses', page.rows, (row) =>
+        RequestResponse.fromMap(row, names.get(requiredText(row, 'donor_id')) ?? null),
+      ),
+      next: page.next,
+    };
   }
 
   /** Accepts one offer; the other offers on the request stay "offered". */

@@ -31,6 +31,7 @@ import type { DonationRepository } from './DonationRepository';
 import type { DonorCardRepository, ShownCard } from './DonorCardRepository';
 import type { LabReportRepository } from './LabReportRepository';
 import type { NotificationRepository } from './NotificationRepository';
+import type { Page, PageKey } from './pages';
 import type { ProfileRepository } from './ProfileRepository';
 import type { PushRepository } from './PushRepository';
 import type { KeptMeta, RecordKind } from './queryCache';
@@ -42,6 +43,13 @@ export interface StoreRead<T> {
   readonly meta?: KeptMeta;
 }
 
+/** A list read page by page: its key, the store's read of the page after a key, and whether its first page is kept. */
+export interface StorePagedRead<T> {
+  readonly key: QueryKey;
+  readonly readPage: (after: PageKey | null) => Promise<Page<T>>;
+  readonly meta?: KeptMeta;
+}
+
 /** A donor found at the clinic, and their appointments and donations; no donor when the number names nobody. */
 export interface ClinicDonorFile {
   readonly donor: ClinicDonor | null;
@@ -49,6 +57,8 @@ export interface ClinicDonorFile {
 }
 
 const kept = (keep: RecordKind | 'value'): KeptMeta => ({ keep });
+/** A paged read keeps its first page on the device (the later ones are read again as the user scrolls). */
+const keptPages = (keep: RecordKind): KeptMeta => ({ keep, pages: true });
 
 /** The keys, and the prefixes writes invalidate. */
 export const keys = {
@@ -56,7 +66,8 @@ export const keys = {
   badges: ['badges'] as const,
   impact: ['impact'] as const,
   requests: ['requests'] as const,
-  openRequests: ['requests', 'open'] as const,
+  // Read by the page: a key of its own, so that a device copy of the whole list from before is never taken for pages.
+  openRequests: ['requests', 'open', 'paged'] as const,
   mostUrgentRequest: ['requests', 'mostUrgent'] as const,
   request: (id: string) => ['requests', 'detail', id] as const,
   notifications: ['notifications'] as const,
@@ -96,10 +107,11 @@ export const reads = {
     key: keys.impact,
     read: () => donations.getImpactFigures(),
   }),
-  openRequests: (requests: BloodRequestRepository): StoreRead<readonly BloodRequest[]> => ({
+  /** The open requests, newest first, by the page, each with its number of offers. */
+  openRequests: (requests: BloodRequestRepository): StorePagedRead<BloodRequest> => ({
     key: keys.openRequests,
-    read: () => requests.getOpenRequests(),
-    meta: kept('BloodRequest'),
+    readPage: (after) => requests.getOpenRequestsPage(after),
+    meta: keptPages('BloodRequest'),
   }),
   mostUrgentRequest: (requests: BloodRequestRepository): StoreRead<BloodRequest | null> => ({
     key: keys.mostUrgentRequest,
@@ -111,10 +123,11 @@ export const reads = {
     read: () => requests.getRequestById(id),
     meta: kept('BloodRequest'),
   }),
-  responses: (requests: BloodRequestRepository, id: string): StoreRead<readonly RequestResponse[]> => ({
-    key: [...keys.request(id), 'responses'],
-    read: () => requests.getResponsesForRequest(id),
-    meta: kept('RequestResponse'),
+  /** The offers on a request, oldest first, by the page, with their donors' names. */
+  responses: (requests: BloodRequestRepository, id: string): StorePagedRead<RequestResponse> => ({
+    key: [...keys.request(id), 'responses', 'paged'],
+    readPage: (after) => requests.getResponsesForRequestPage(id, after),
+    meta: keptPages('RequestResponse'),
   }),
   myResponse: (requests: BloodRequestRepository, id: string): StoreRead<RequestResponse | null> => ({
     key: [...keys.request(id), 'mine'],

@@ -11,14 +11,19 @@ import {
 } from 'react-native';
 
 import type { LoadView } from '../hooks/useLoad';
+import type { PagedLoadView } from '../hooks/useLoadPages';
 import { colors, textStyles } from '../theme/theme';
 import { LoadFailed, OfflineLine, useRefreshFailureSnackbar } from './LoadStates';
+import { PageFooter } from './PageFooter';
 import { RefreshControl } from './RefreshControl';
 
 export interface RefreshableListProps<T> {
   items: readonly T[];
-  /** The list's load: the spinner while it loads, the error state when it failed, pull to refresh from every state. */
-  load: LoadView;
+  /**
+   * The list's load: the spinner while it loads, the error state when it failed, pull to refresh from every state.
+   * A paged load (`useLoadPages`) also reads the next page as the end comes near, with its footer.
+   */
+  load: LoadView | PagedLoadView;
   /** The text of an empty list. */
   emptyText: string;
   /** Where the empty text sits on its page. */
@@ -29,9 +34,15 @@ export interface RefreshableListProps<T> {
   contentStyle?: StyleProp<ViewStyle>;
 }
 
+function isPaged(load: LoadView | PagedLoadView): load is PagedLoadView {
+  return 'loadMore' in load;
+}
+
 /**
  * A screen's list: a spinner while it loads, the error state when its load failed, a text when it is empty, the
- * rows otherwise, under the offline line while the rows are kept from earlier; each can be pulled.
+ * rows otherwise, under the offline line while the rows are kept from earlier; each can be pulled. A paged list
+ * reads its next page near the end, with a spinner in the footer meanwhile, and a line with TRY AGAIN there when
+ * the page failed (the rows stay shown).
  */
 export function RefreshableList<T>({
   items,
@@ -66,10 +77,15 @@ export function RefreshableList<T>({
       </ScrollView>
     );
   }
+  const paged = isPaged(load) ? load : null;
   return (
     <FlatList
       data={items}
       ListHeaderComponent={<OfflineLine load={load} />}
+      ListFooterComponent={paged === null ? null : <PageFooter load={paged} />}
+      // After a failure the next page waits for TRY AGAIN, so that the end of the list does not retry in a loop.
+      onEndReached={paged === null || paged.loadMoreFailed ? undefined : paged.loadMore}
+      onEndReachedThreshold={0.5}
       keyExtractor={keyOf}
       alwaysBounceVertical
       refreshControl={refreshControl}

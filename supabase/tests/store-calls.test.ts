@@ -158,8 +158,8 @@ describe('blood request store', () => {
     assert.equal(request?.createdAt.isUtc, true);
   });
 
-  test('getOpenRequests and getMostUrgentOpenRequest read open requests newest first', async () => {
-    const open = await store(donorA).getOpenRequests();
+  test('getOpenRequestsPage and getMostUrgentOpenRequest read open requests newest first', async () => {
+    const open = (await store(donorA).getOpenRequestsPage(null)).rows;
     assert.ok(open.some((r) => r.id === requestId));
     const times = open.map((r) => r.createdAt.toIsoString());
     assert.deepEqual(times, [...times].sort().reverse());
@@ -176,12 +176,12 @@ describe('blood request store', () => {
     assert.equal(mine?.status, 'offered');
     assert.equal(mine?.donorId, donorA.userId);
 
-    const counted = (await store(donorA).getOpenRequests()).find((r) => r.id === requestId);
+    const counted = (await store(donorA).getOpenRequestsPage(null)).rows.find((r) => r.id === requestId);
     assert.equal(counted?.responseCount, 2);
   });
 
-  test('getResponsesForRequest names the donors for the requester only', async () => {
-    const offers = await store(requester).getResponsesForRequest(requestId);
+  test('getResponsesForRequestPage names the donors for the requester only', async () => {
+    const offers = (await store(requester).getResponsesForRequestPage(requestId, null)).rows;
     assert.deepEqual(
       offers.map((o) => [o.donorId, o.donorName]),
       [
@@ -190,7 +190,7 @@ describe('blood request store', () => {
       ],
     );
     // Another donor looking at the same list sees only their own name.
-    const seenByDonor = await store(donorA).getResponsesForRequest(requestId);
+    const seenByDonor = (await store(donorA).getResponsesForRequestPage(requestId, null)).rows;
     assert.deepEqual(
       seenByDonor.map((o) => o.donorName),
       ['Joan Atim', null],
@@ -198,12 +198,12 @@ describe('blood request store', () => {
   });
 
   test('acceptResponse then markFulfilled', async () => {
-    const offers = await store(requester).getResponsesForRequest(requestId);
+    const offers = (await store(requester).getResponsesForRequestPage(requestId, null)).rows;
     const offer = offers.find((o) => o.donorId === donorA.userId)!;
     await store(requester).acceptResponse(offer.id);
     await store(requester).markFulfilled(requestId);
 
-    const after = await store(requester).getResponsesForRequest(requestId);
+    const after = (await store(requester).getResponsesForRequestPage(requestId, null)).rows;
     assert.deepEqual(Object.fromEntries(after.map((o) => [o.donorId, o.status])), {
       [donorA.userId]: 'accepted',
       [donorB.userId]: 'offered',

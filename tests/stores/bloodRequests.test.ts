@@ -4,6 +4,7 @@ import { after, before, beforeEach, describe, test } from 'node:test';
 import { startStack, type TestStack } from '../../backend/test/harness';
 import { BackendError, NotSignedInError } from '../../src/services/errors';
 import { BloodRequestRepository } from '../../src/services/BloodRequestRepository';
+import type { Page, PageKey } from '../../src/services/pages';
 import { insertProfile, newUser, recordingClient, type User } from './support';
 
 let stack: TestStack;
@@ -53,36 +54,93 @@ async function insertOffer(
   return row!.id;
 }
 
-describe('getOpenRequests', () => {
-  test('lists open requests newest first, counting every offer on each', async () => {
+/** Every page of a paged read, from the first, with the keys the pages were read after. */
+async function walk<T>(
+  readPage: (after: PageKey | null) => Promise<Page<T>>,
+): Promise<{ rows: T[]; sizes: number[] }> {
+  const rows: T[] = [];
+  const sizes: number[] = [];
+  let after: PageKey | null = null;
+  do {
+    const page: Page<T> = await readPage(after);
+    rows.push(...page.rows);
+    sizes.push(page.rows.length);
+    after = page.next;
+  } while (after !== null);
+  return { rows, sizes };
+}
+
+/** `n` open requests whose created_at ties in groups of `tie` (the ids then decide their order). */
+async function insertTiedRequests(n: number, tie: number): Promise<void> {
+  await stack.sql(
+    `insert into public.blood_requests (requester_id, blood_types, urgency, hospital, created_at)
+     select $1, '{O+}', 'Normal', 'Hospital ' || g, timestamptz '2026-12-01 10:00:00.123456+00' - make_interval(secs => g / $3)
+     from generate_series(1, $2::int) g`,
+    [requester.userId, n, tie],
+  );
+}
+
+describe('getOpenRequestsPage', () => {
+  test('reads open requests newest first in one call, each with the count of every offer on it', async () => {
     const [newest, middle, oldest] = await insertRequests(['Normal', 'Urgent', 'Emergency']);
     const [fulfilled] = await insertRequests(['Emergency'], 'fulfilled');
     await insertOffer(middle!, donorA.userId, 'accepted');
     await insertOffer(middle!, donorB.userId);
     await insertOffer(fulfilled!, donorA.userId);
 
-    const requests = await new BloodRequestRepository(donorA.client).getOpenRequests();
-
+    // Counted for a donor who made one of the two offers, and for the requester: the same whole count.
+    for (const user of [donorA, requester]) {
+      const page = await new BloodRequestRepository(user.client).getOpenRequestsPage(null);
+      assert.deepEqual(
+        page.rows.map((r) => [r.id, r.responseCount]),
+        [
+          [newest, 0],
+          [middle, 2],
+          [oldest, 0],
+        ],
+      );
+      assert.equal(page.next, null);
+    }
     assert.deepEqual(
-      requests.map((r) => [r.id, r.responseCount]),
+      donorA.recorder.restCalls().map((c) => `${c.path}?${decodeURIComponent(c.query.toString())}`),
       [
-        [newest, 0],
-        [middle, 2],
-        [oldest, 0],
-      ],
-    );
-    assert.deepEqual(
-      donorA.recorder.restCalls().map((c) => `${c.path}?${c.query}`),
-      [
-        '/rest/v1/blood_requests?select=*&status=eq.open&order=created_at.desc.nullslast%2Cid.asc&offset=0&limit=1000',
-        '/rest/v1/request_responses?select=request_id&order=id.asc&offset=0&limit=1000',
+        '/rest/v1/blood_requests?select=*,request_responses(count)&status=eq.open&order=created_at.desc,id.desc&limit=21',
       ],
     );
   });
 
-  test('gives an empty list when nothing is open, after reading the offers', async () => {
-    assert.deepEqual(await new BloodRequestRepository(donorA.client).getOpenRequests(), []);
-    assert.equal(donorA.recorder.restCalls().length, 2);
+  test('walks every page with ties on created_at: each open request once, in the index order', async () => {
+    await insertTiedRequests(47, 6);
+    await insertRequests(['Urgent', 'Normal'], 'fulfilled');
+    const store = new BloodRequestRepository(donorA.client);
+
+    const { rows, sizes } = await walk((after) => store.getOpenRequestsPage(after));
+
+    const expected = await stack.sql<{ id: string }>(
+      `select id::text from public.blood_requests where status = 'open' order by created_at desc, id desc`,
+    );
+    assert.deepEqual(
+      rows.map((r) => r.id),
+      expected.map((r) => r.id),
+    );
+    assert.deepEqual(sizes, [20, 20, 7]);
+    const calls = donorA.recorder.restCalls();
+    assert.deepEqual(
+      calls.map((c) => [c.query.get('limit'), c.query.has('or')]),
+      [
+        ['21', false],
+        ['21', true],
+        ['21', true],
+      ],
+    );
+  });
+
+  test('gives an empty last page when nothing is open', async () => {
+    await insertRequests(['Normal'], 'fulfilled');
+    assert.deepEqual(await new BloodRequestRepository(donorA.client).getOpenRequestsPage(null), {
+      rows: [],
+      next: null,
+    });
   });
 });
 
@@ -205,7 +263,7 @@ describe('offers', () => {
     });
   });
 
-  test('getResponsesForRequest gives the offers oldest first, named from one read of profiles', async () => {
+  test("getResponsesForRequestPage gives the offers oldest first, named from one read of the page donors' profiles", async () => {
     const [id] = await insertRequests(['Urgent']);
     const unnamed = await newUser(stack);
     const withoutProfile = await newUser(stack);
@@ -220,10 +278,11 @@ describe('offers', () => {
     const third = await insertOffer(id!, withoutProfile.userId, 'offered', 10);
     const fourth = await insertOffer(id!, donorA.userId, 'offered', 5);
 
-    const responses = await new BloodRequestRepository(requester.client).getResponsesForRequest(id!);
+    const page = await new BloodRequestRepository(requester.client).getResponsesForRequestPage(id!, null);
 
+    assert.equal(page.next, null);
     assert.deepEqual(
-      responses.map((r) => [r.id, r.donorName]),
+      page.rows.map((r) => [r.id, r.donorName]),
       [
         [first, 'Okello James'],
         [second, 'A donor'],
@@ -242,9 +301,12 @@ describe('offers', () => {
     );
   });
 
-  test('getResponsesForRequest on a request without offers makes one call', async () => {
+  test('getResponsesForRequestPage on a request without offers makes one call', async () => {
     const [id] = await insertRequests(['Normal']);
-    assert.deepEqual(await new BloodRequestRepository(requester.client).getResponsesForRequest(id!), []);
+    assert.deepEqual(
+      await new BloodRequestRepository(requester.client).getResponsesForRequestPage(id!, null),
+      { rows: [], next: null },
+    );
     assert.equal(requester.recorder.restCalls().length, 1);
   });
 
@@ -266,7 +328,7 @@ describe('offers', () => {
       [other]: 'offered',
     });
     assert.equal((await store.getRequestById(id!))?.status, 'fulfilled');
-    assert.deepEqual(await store.getOpenRequests(), []);
+    assert.deepEqual((await store.getOpenRequestsPage(null)).rows, []);
   });
 
   test('an acceptance or fulfilment by anyone but the requester fails and changes nothing', async () => {
@@ -299,19 +361,17 @@ describe('signed out', () => {
   });
 });
 
-describe('past the rows of one reply', () => {
-  // The API answers at most 1,000 rows a request: these reads must take every row all the same.
-  const OPEN = 1500;
-  const OFFERS = 1200;
+describe('pages past the rows of one reply', () => {
+  // The API answers at most 1,000 rows a request: a count over more offers, and a walk over more rows, stay whole.
+  const OPEN = 1100;
+  const OFFERS = 1050;
 
-  test('the open list, its offer counts and the offers of a request with their names are complete', async () => {
-    const ids = await stack.sql<{ id: string }>(
-      `insert into public.blood_requests (requester_id, blood_types, urgency, hospital, created_at)
-       select $1, '{O+}', 'Normal', 'Hospital ' || g, now() - make_interval(secs => g)
-       from generate_series(1, $2::int) g returning id::text`,
-      [requester.userId, OPEN],
-    );
-    const shown = ids[0]!.id;
+  test('the open pages and their offer counts, and the offer pages with their names, are complete', async () => {
+    await insertTiedRequests(OPEN, 3);
+    const [{ id: shown }] = (await stack.sql<{ id: string }>(
+      `select id::text from public.blood_requests order by created_at desc, id desc offset 30 limit 1`,
+    )) as [{ id: string }];
+    // Offers whose created_at ties in fours, by donors with names.
     await stack.sql(
       `with donors as (
          insert into auth.users (id, email)
@@ -322,29 +382,37 @@ describe('past the rows of one reply', () => {
          select id, 'Donor ' || row_number() over (order by id) from donors returning id),
        detailed as (insert into private.profile_details (id) select id from named returning id)
        insert into public.request_responses (request_id, donor_id, created_at)
-       select $2::uuid, id, now() - make_interval(secs => row_number() over (order by id)::int)
+       select $2::uuid, id,
+              timestamptz '2026-12-01 10:00:00.5+00' + make_interval(secs => (row_number() over (order by id) / 4)::int)
        from detailed`,
       [OFFERS, shown],
     );
     const store = new BloodRequestRepository(requester.client);
 
-    const open = await store.getOpenRequests();
-    assert.equal(open.length, OPEN);
-    assert.equal(new Set(open.map((r) => r.id)).size, OPEN, 'no request twice');
-    assert.equal(open.find((r) => r.id === shown)?.responseCount, OFFERS);
-    const times = open.map((r) => r.createdAt.toIsoString());
-    assert.deepEqual(times, [...times].sort().reverse(), 'newest first across the ranges');
+    const open = await walk((after) => store.getOpenRequestsPage(after));
+    assert.equal(open.rows.length, OPEN);
+    assert.equal(new Set(open.rows.map((r) => r.id)).size, OPEN, 'no request twice');
+    assert.equal(open.rows.find((r) => r.id === shown)?.responseCount, OFFERS);
 
     requester.recorder.reset();
-    const offers = await store.getResponsesForRequest(shown);
-    assert.equal(offers.length, OFFERS);
+    const offers = await walk((after) => store.getResponsesForRequestPage(shown, after));
+    const expected = await stack.sql<{ id: string }>(
+      'select id::text from public.request_responses where request_id = $1 order by created_at, id',
+      [shown],
+    );
+    assert.deepEqual(
+      offers.rows.map((o) => o.id),
+      expected.map((o) => o.id),
+    );
     assert.ok(
-      offers.every((o) => o.donorName?.startsWith('Donor ')),
+      offers.rows.every((o) => o.donorName?.startsWith('Donor ')),
       'every donor named',
     );
-    const offered = offers.map((o) => o.createdAt.toIsoString());
-    assert.deepEqual(offered, [...offered].sort(), 'oldest first');
-    const longest = Math.max(...requester.recorder.restCalls().map((c) => `${c.path}?${c.query}`.length));
-    assert.ok(longest < 8192, `no address near a server's limit (longest ${longest} characters)`);
+    const profileReads = requester.recorder.restCalls().filter((c) => c.path === '/rest/v1/profiles');
+    assert.equal(profileReads.length, offers.sizes.length, 'one read of names a page');
+    assert.ok(
+      profileReads.every((c) => (c.query.get('id') ?? '').split(',').length <= 20),
+      "only the page's donors",
+    );
   });
 });

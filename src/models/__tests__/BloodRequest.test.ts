@@ -14,6 +14,28 @@ const requestRow: Row = {
   created_at: '2025-01-05T15:07:00+00:00',
 };
 
+describe('BloodRequest.fromCountedRow', () => {
+  it('takes the offer count from the embedded aggregate', () => {
+    expect(
+      BloodRequest.fromCountedRow({ ...requestRow, request_responses: [{ count: 7 }] }).responseCount,
+    ).toBe(7);
+  });
+
+  it.each([
+    ['no aggregate', undefined],
+    ['no row', []],
+    ['two rows', [{ count: 1 }, { count: 2 }]],
+    ['a null row', [null]],
+    ['a text count', [{ count: '3' }]],
+    ['a fraction', [{ count: 1.5 }]],
+    ['a negative count', [{ count: -1 }]],
+  ])('refuses %s', (_, aggregate) => {
+    expect(() => BloodRequest.fromCountedRow({ ...requestRow, request_responses: aggregate })).toThrow(
+      RowFormatError,
+    );
+  });
+});
+
 describe('BloodRequest.fromMap', () => {
   it('reads a full row and takes the offer count from the caller', () => {
     const request = BloodRequest.fromMap(requestRow, 2);

@@ -12,9 +12,9 @@ const store = jest.mocked(BloodRequestRepository.prototype);
 
 beforeEach(() => {
   jest.clearAllMocks();
-  store.getOpenRequests.mockResolvedValue([]);
+  store.getOpenRequestsPage.mockResolvedValue({ rows: [], next: null });
   store.getRequestById.mockResolvedValue(bloodRequest({ id: 'new-request', requester_id: 'requester-1' }));
-  store.getResponsesForRequest.mockResolvedValue([]);
+  store.getResponsesForRequestPage.mockResolvedValue({ rows: [], next: null });
   store.getMyResponseForRequest.mockResolvedValue(null);
 });
 

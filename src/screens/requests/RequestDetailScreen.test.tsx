@@ -7,6 +7,7 @@ import type { BloodRequest } from '../../models/BloodRequest';
 import type { RequestResponse } from '../../models/RequestResponse';
 import { BloodRequestRepository } from '../../services/BloodRequestRepository';
 import { BackendError, NotSignedInError } from '../../services/errors';
+import { MORE_OFFERS } from './RequestDetailScreen';
 import { OFFER_SENT_MESSAGE } from './useRequestDetailScreen';
 import { bloodRequest, deferred, offer, renderStack } from '../../__tests__/support/requestScreensHarness';
 
@@ -31,7 +32,7 @@ beforeEach(() => {
   mockUserId = 'donor-1';
   backend = { request: bloodRequest({ id: 'request-1' }), responses: [], mine: null };
   store.getRequestById.mockImplementation(async () => backend.request);
-  store.getResponsesForRequest.mockImplementation(async () => backend.responses);
+  store.getResponsesForRequestPage.mockImplementation(async () => ({ rows: backend.responses, next: null }));
   store.getMyResponseForRequest.mockImplementation(async () => backend.mine);
   store.offerToDonate.mockImplementation(async () => {
     backend.mine = offer({ donor_id: 'donor-1' }, 'Me');
@@ -69,7 +70,7 @@ describe('RequestDetailScreen', () => {
     expect(screen.getByText('Request not found.')).toBeOnTheScreen();
     expect(screen.queryByTestId('loading')).toBeNull();
     expect(store.getRequestById).not.toHaveBeenCalled();
-    expect(store.getResponsesForRequest).not.toHaveBeenCalled();
+    expect(store.getResponsesForRequestPage).not.toHaveBeenCalled();
     expect(store.getMyResponseForRequest).not.toHaveBeenCalled();
   });
 
@@ -81,7 +82,7 @@ describe('RequestDetailScreen', () => {
   });
 
   it('shows the error state when a read fails, and TRY AGAIN loads the detail', async () => {
-    store.getResponsesForRequest.mockRejectedValueOnce(new Error('offline'));
+    store.getResponsesForRequestPage.mockRejectedValueOnce(new Error('offline'));
     renderDetail();
     await act(async () => {});
     expect(screen.queryByTestId('loading')).toBeNull();
@@ -129,6 +130,27 @@ describe('RequestDetailScreen', () => {
       expect(screen.getAllByRole('button', { name: 'ACCEPT' })).toHaveLength(2);
       expect(within(cards()[0]!).getByText('G')).toBeOnTheScreen();
       expect(within(cards()[0]!).getByText('Offered to help')).toBeOnTheScreen();
+    });
+
+    it('shows the offers a page at a time, the next one on SHOW MORE OFFERS', async () => {
+      // One offer a page: the key of a page is the id of its offer.
+      store.getResponsesForRequestPage.mockImplementation(async (_, after) => {
+        const at = after === null ? 0 : backend.responses.findIndex((r) => r.id === after[0]) + 1;
+        const last = at === backend.responses.length - 1;
+        return { rows: backend.responses.slice(at, at + 1), next: last ? null : [backend.responses[at]!.id] };
+      });
+      renderDetail();
+      expect(await screen.findByText('Grace Achan')).toBeOnTheScreen();
+      expect(screen.queryByText('Peter Okello')).toBeNull();
+
+      fireEvent.press(screen.getByRole('button', { name: MORE_OFFERS }));
+      expect(await screen.findByText('Peter Okello')).toBeOnTheScreen();
+      expect(cards()).toHaveLength(2);
+      expect(screen.queryByRole('button', { name: MORE_OFFERS })).toBeNull();
+      expect(store.getResponsesForRequestPage.mock.calls).toEqual([
+        ['request-1', null],
+        ['request-1', [backend.responses[0]!.id]],
+      ]);
     });
 
     it('pull to refresh shows an offer made since the screen loaded', async () => {

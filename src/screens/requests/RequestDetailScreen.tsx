@@ -11,9 +11,13 @@ import type { BloodRequest } from '../../models/BloodRequest';
 import type { RequestResponse } from '../../models/RequestResponse';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { AppBar } from '../../widgets/AppBar';
+import { PageFooter } from '../../widgets/PageFooter';
 import { Screen } from '../../widgets/Screen';
 import { useRequestDetailScreen, type Acting } from './useRequestDetailScreen';
 import { RefreshablePage } from '../../widgets/RefreshablePage';
+
+/** The button under the offers that reads the next page of them. */
+export const MORE_OFFERS = 'SHOW MORE OFFERS';
 
 /** The "requestId" the route brought, if it brought one as text. */
 function requestIdArgument(params: unknown): string | null {
@@ -70,6 +74,7 @@ export function RequestDetailScreen() {
             />
           ))
         )}
+        <PageFooter load={detail.responsesLoad} moreLabel={MORE_OFFERS} />
       </>
     );
   }

@@ -1,5 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { RefreshControl } from 'react-native';
+import { FlatList, RefreshControl } from 'react-native';
+
+import type { BloodRequest } from '../../models/BloodRequest';
 
 import { colors } from '../../theme/theme';
 import { BloodRequestRepository } from '../../services/BloodRequestRepository';
@@ -15,7 +17,10 @@ jest.mock('../../services/SupabaseService', () => ({
   SupabaseService: { client: {}, currentUser: { id: 'donor-1' } },
 }));
 
-const getOpenRequests = jest.mocked(BloodRequestRepository.prototype.getOpenRequests);
+const getOpenRequestsPage = jest.mocked(BloodRequestRepository.prototype.getOpenRequestsPage);
+
+/** A page of requests, the last unless it names the key of the next. */
+const page = (rows: BloodRequest[], next: string[] | null = null) => ({ rows, next });
 
 beforeEach(() => jest.clearAllMocks());
 
@@ -26,7 +31,7 @@ function renderList() {
 describe('UrgentRequestsScreen', () => {
   it('shows a progress indicator while loading, and the error state when the load fails', async () => {
     const pending = deferred<never>();
-    getOpenRequests.mockReturnValue(pending.promise);
+    getOpenRequestsPage.mockReturnValue(pending.promise);
     renderList();
     expect(screen.getByText('Urgent Requests')).toBeOnTheScreen();
     expect(screen.getByTestId('loading')).toBeOnTheScreen();
@@ -38,13 +43,15 @@ describe('UrgentRequestsScreen', () => {
   });
 
   it('says so when no request is open, and pull to refresh loads again', async () => {
-    getOpenRequests.mockResolvedValueOnce([]).mockResolvedValueOnce([bloodRequest({ hospital: 'Nsambya' })]);
+    getOpenRequestsPage
+      .mockResolvedValueOnce(page([]))
+      .mockResolvedValueOnce(page([bloodRequest({ hospital: 'Nsambya' })]));
     renderList();
     expect(await screen.findByText('No open requests right now.')).toBeOnTheScreen();
 
     await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
     expect(await screen.findByText('Nsambya')).toBeOnTheScreen();
-    expect(getOpenRequests).toHaveBeenCalledTimes(2);
+    expect(getOpenRequestsPage).toHaveBeenCalledTimes(2);
   });
 
   it.each([
@@ -76,7 +83,7 @@ describe('UrgentRequestsScreen', () => {
       border: false,
     },
   ])('shows $case', async ({ request, texts, offers, color, textColor, border }) => {
-    getOpenRequests.mockResolvedValue([request]);
+    getOpenRequestsPage.mockResolvedValue(page([request]));
     renderList();
     for (const text of texts) expect(await screen.findByText(text)).toBeOnTheScreen();
     const tint = `${color}1F`; // the urgency colour at 12 %
@@ -89,10 +96,9 @@ describe('UrgentRequestsScreen', () => {
   });
 
   it('keeps the order received', async () => {
-    getOpenRequests.mockResolvedValue([
-      bloodRequest({ hospital: 'Newest' }),
-      bloodRequest({ hospital: 'Older' }),
-    ]);
+    getOpenRequestsPage.mockResolvedValue(
+      page([bloodRequest({ id: 'r1', hospital: 'Newest' }), bloodRequest({ id: 'r2', hospital: 'Older' })]),
+    );
     renderList();
     await screen.findByText('Newest');
     const places = screen.getAllByText(/^(Newest|Older)$/).map((node) => node.props.children);
@@ -101,9 +107,12 @@ describe('UrgentRequestsScreen', () => {
 
   it('opens a tapped request and the form, and does not reload when coming back', async () => {
     const request = bloodRequest({ hospital: 'Kiruddu' });
-    getOpenRequests.mockResolvedValue([request]);
+    getOpenRequestsPage.mockResolvedValue(page([request]));
     jest.mocked(BloodRequestRepository.prototype.getRequestById).mockResolvedValue(request);
-    jest.mocked(BloodRequestRepository.prototype.getResponsesForRequest).mockResolvedValue([]);
+    jest.mocked(BloodRequestRepository.prototype.getResponsesForRequestPage).mockResolvedValue({
+      rows: [],
+      next: null,
+    });
     jest.mocked(BloodRequestRepository.prototype.getMyResponseForRequest).mockResolvedValue(null);
     const { routes } = renderList();
     fireEvent.press(await screen.findByRole('button', { name: /Kiruddu/ }));
@@ -112,6 +121,25 @@ describe('UrgentRequestsScreen', () => {
     fireEvent.press(screen.getAllByRole('button', { name: 'Back' }).at(-1)!);
     fireEvent.press(await screen.findByRole('button', { name: 'NEW REQUEST' }));
     expect(routes().map((route) => route.name)).toEqual(['/home', '/urgentRequests', '/requestBlood']);
-    expect(getOpenRequests).toHaveBeenCalledTimes(1);
+    expect(getOpenRequestsPage).toHaveBeenCalledTimes(1);
+  });
+
+  it('reads the next page at the end of the list, and a pull to refresh goes back to the first page', async () => {
+    getOpenRequestsPage
+      .mockResolvedValueOnce(page([bloodRequest({ id: 'r1', hospital: 'Newest' })], ['2025-01-05', 'r1']))
+      .mockResolvedValueOnce(page([bloodRequest({ id: 'r2', hospital: 'Older' })]))
+      .mockResolvedValueOnce(page([bloodRequest({ id: 'r1', hospital: 'Newest' })], ['2025-01-05', 'r1']));
+    renderList();
+    await screen.findByText('Newest');
+
+    await act(async () => screen.UNSAFE_getByType(FlatList).props.onEndReached());
+    expect(await screen.findByText('Older')).toBeOnTheScreen();
+    expect(getOpenRequestsPage.mock.calls).toEqual([[null], [['2025-01-05', 'r1']]]);
+
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    expect(getOpenRequestsPage).toHaveBeenLastCalledWith(null);
+    expect(getOpenRequestsPage).toHaveBeenCalledTimes(3);
+    expect(screen.getByText('Newest')).toBeOnTheScreen();
+    expect(screen.queryByText('Older')).toBeNull();
   });
 });

@@ -13,7 +13,7 @@ import { Screen } from '../../widgets/Screen';
 import { urgencyColor, urgencyTextColor, withOpacity } from '../../theme/looks';
 import { useUrgentRequestsScreen } from './useUrgentRequestsScreen';
 
-/** Every open blood request, newest first; a tap opens its detail. */
+/** The open blood requests, newest first, read on by the page as the list scrolls; a tap opens its detail. */
 export function UrgentRequestsScreen() {
   const navigation = useNavigation<AppNavigation>();
   const insets = useSafeAreaInsets();

@@ -1,9 +1,11 @@
-// The state and actions of the request detail: the request, every offer on it and the user's own offer, loaded
-// together; offering to donate; accepting an offer, which also fulfils the request.
+// The state and actions of the request detail: the request and the user's own offer, with the first page of the
+// offers on it (the next pages on demand), shown together; offering to donate; accepting an offer, which also
+// fulfils the request.
 import { useState } from 'react';
 
 import { useAction } from '../../hooks/useAction';
-import { useLoadAll } from '../../hooks/useLoad';
+import { joinLoads, useLoadAll } from '../../hooks/useLoad';
+import { useLoadPages } from '../../hooks/useLoadPages';
 import type { BloodRequest } from '../../models/BloodRequest';
 import type { RequestResponse } from '../../models/RequestResponse';
 import { BloodRequestRepository } from '../../services/BloodRequestRepository';
@@ -19,11 +21,10 @@ export type Acting = { readonly kind: 'offer' } | { readonly kind: 'accept'; rea
 
 type Loaded = {
   readonly request: BloodRequest | null;
-  readonly responses: readonly RequestResponse[];
   readonly myResponse: RequestResponse | null;
 };
 
-const NOTHING_LOADED: Loaded = { request: null, responses: [], myResponse: null };
+const NOTHING_LOADED: Loaded = { request: null, myResponse: null };
 
 /**
  * Without a request id the screen stays in its loading look. The detail is kept on the device, so a request read
@@ -34,16 +35,17 @@ export function useRequestDetailScreen(requestId: string | null) {
   const showSnackbar = useSnackbar();
   const [repository] = useState(() => new BloodRequestRepository(SupabaseService.client));
 
-  const load = useLoadAll<Loaded>(
+  const detail = useLoadAll<Loaded>(
     requestId === null
       ? null
       : {
           request: reads.request(repository, requestId),
-          responses: reads.responses(repository, requestId),
           myResponse: reads.myResponse(repository, requestId),
         },
     NOTHING_LOADED,
   );
+  const responses = useLoadPages(requestId === null ? null : reads.responses(repository, requestId));
+  const load = joinLoads([detail, responses]);
 
   // A failed write shows the backend's refusal (another offer was accepted first, the request is closed), the
   // no-connection or the common message.
@@ -70,13 +72,16 @@ export function useRequestDetailScreen(requestId: string | null) {
     if (requestId !== null) void write.run(what, requestId);
   }
 
-  const { request } = load.data;
+  const { request } = detail.data;
   const userId = SupabaseService.currentUser?.id ?? null;
   const isRequester = request !== null && userId !== null && request.requesterId === userId;
 
   return {
-    ...load.data,
+    ...detail.data,
+    responses: load.loading || load.failed ? [] : responses.data,
     load,
+    /** The offers' pages: the footer under them reads the next. */
+    responsesLoad: responses,
     acting: write.runningWith?.[0] ?? null,
     isRequester,
     offerToDonate: () => act({ kind: 'offer' }),

@@ -1,16 +1,16 @@
 import { useState } from 'react';
 
-import { useLoad } from '../../hooks/useLoad';
-import type { BloodRequest } from '../../models/BloodRequest';
+import { useLoadPages } from '../../hooks/useLoadPages';
 import { BloodRequestRepository } from '../../services/BloodRequestRepository';
 import { reads } from '../../services/reads';
 import { SupabaseService } from '../../services/SupabaseService';
 
-const NONE: readonly BloodRequest[] = [];
-
-/** The open requests; kept on the device, so a visit offline shows the last good list. */
+/**
+ * The open requests, newest first, by the page: the list reads the next as it is scrolled to its end. The first
+ * page is kept on the device, so a visit offline shows the last good one.
+ */
 export function useUrgentRequestsScreen() {
   const [repository] = useState(() => new BloodRequestRepository(SupabaseService.client));
-  const load = useLoad(reads.openRequests(repository), NONE);
+  const load = useLoadPages(reads.openRequests(repository));
   return { requests: load.data, load };
 }

@@ -80,7 +80,7 @@ describe('reading', () => {
     assert.equal(list[0]?.createdAt.isUtc, true);
   });
 
-  test('getUnreadCount counts my unread rows from one read of their ids', async () => {
+  test('getUnreadCount is one exact count of my unread rows, with no rows sent', async () => {
     await insertNotifications([
       { user: me, title: 'a', minutesAgo: 3 },
       { user: me, title: 'b', minutesAgo: 2, isRead: true },
@@ -89,11 +89,8 @@ describe('reading', () => {
     ]);
     assert.equal(await new NotificationRepository(me.client).getUnreadCount(), 2);
     assert.deepEqual(
-      me.recorder.restCalls().map((c) => `${c.path}?${c.query}`),
-      [
-        `/rest/v1/notifications?select=id&user_id=eq.${me.userId}&is_read=eq.false` +
-          '&order=created_at.desc.nullslast%2Cid.asc&offset=0&limit=1000',
-      ],
+      me.recorder.restCalls().map((c) => `${c.method} ${c.path}?${c.query}`),
+      [`HEAD /rest/v1/notifications?select=id&user_id=eq.${me.userId}&is_read=eq.false`],
     );
   });
   test('getNotification gives one of my rows by its id, and null for a row of someone else or none', async () => {
@@ -146,7 +143,7 @@ describe('signed out', () => {
 });
 
 describe('past the rows of one reply', () => {
-  test('the unread count and the list take every row, however many replies they need', async () => {
+  test('the unread count counts past the rows of a reply, and the whole list takes every row', async () => {
     // 2,400 of mine, one in three read; and some of another user's, which must not count.
     await stack.sql(
       `insert into public.notifications (user_id, type, title, is_read, created_at)

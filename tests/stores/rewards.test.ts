@@ -100,7 +100,7 @@ describe('RewardRepository', () => {
       );
       const [call] = me.recorder.restCalls();
       assert.equal(call?.query.get('select'), '*');
-      assert.equal(call?.query.get('order'), 'points_cost.desc.nullslast');
+      assert.equal(call?.query.get('order'), 'points_cost.desc.nullslast,id.asc');
     });
   }
 
@@ -188,7 +188,7 @@ describe('CampaignRepository', () => {
     assert.deepEqual(
       me.recorder.restCalls().map((c) => [c.path, c.query.get('select'), c.query.get('order')]),
       [
-        ['/rest/v1/campaigns', '*', 'start_date.asc.nullslast'],
+        ['/rest/v1/campaigns', '*', 'start_date.asc.nullslast,id.asc'],
         ['/rest/v1/campaign_participants', 'campaign_id,user_id', null],
       ],
     );

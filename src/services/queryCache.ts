@@ -36,9 +36,19 @@ const RECORDS = {
 
 export type RecordKind = keyof typeof RECORDS;
 
-/** What a query declares to be kept on the device: the kind of record its data holds, or "value" for plain JSON. */
+/**
+ * What a query declares to be kept on the device: the kind of record its data holds, or "value" for plain JSON;
+ * `pages` for a list read page by page, of which only the first page is kept.
+ */
 export interface KeptMeta extends Record<string, unknown> {
   readonly keep: RecordKind | 'value';
+  readonly pages?: true;
+}
+
+/** The data of a paged read, as the cache holds it: the pages loaded and the key each was read after. */
+interface PagedData {
+  readonly pages: readonly { readonly rows: readonly unknown[]; readonly next: unknown }[];
+  readonly pageParams: readonly unknown[];
 }
 
 /** The largest device copy, in characters of its JSON text; past it the oldest reads are left out. */
@@ -102,9 +112,34 @@ function reviveState(state: DehydratedState): DehydratedState {
   return {
     ...state,
     queries: state.queries.map((query) => {
-      const keep = (query.meta as Partial<KeptMeta> | undefined)?.keep;
+      const meta = query.meta as Partial<KeptMeta> | undefined;
+      const keep = meta?.keep;
       if (keep === undefined || keep === 'value') return query;
-      return { ...query, state: { ...query.state, data: revive(query.state.data, keep) } };
+      const data = meta?.pages
+        ? revivePages(query.state.data as PagedData, keep)
+        : revive(query.state.data, keep);
+      return { ...query, state: { ...query.state, data } };
+    }),
+  };
+}
+
+function revivePages(data: PagedData, kind: RecordKind): PagedData {
+  return {
+    ...data,
+    pages: data.pages.map((page) => ({ ...page, rows: page.rows.map((row) => revive(row, kind)) })),
+  };
+}
+
+/** A paged read is kept with its first page only: the later ones are read again as the user scrolls. */
+function firstPagesOnly(state: DehydratedState): DehydratedState {
+  return {
+    ...state,
+    queries: state.queries.map((query) => {
+      if (!(query.meta as Partial<KeptMeta> | undefined)?.pages) return query;
+      const data = query.state.data as PagedData;
+      if (data.pages.length <= 1) return query;
+      const first: PagedData = { pages: data.pages.slice(0, 1), pageParams: data.pageParams.slice(0, 1) };
+      return { ...query, state: { ...query.state, data: first } };
     }),
   };
 }
@@ -157,7 +192,11 @@ export function createKeptCache(
     persistClient: async (client) => {
       const owner = ownerId();
       if (owner === null) return inner.removeClient();
-      return inner.persistClient({ ...client, buster: owner });
+      return inner.persistClient({
+        ...client,
+        buster: owner,
+        clientState: firstPagesOnly(client.clientState),
+      });
     },
     restoreClient: async () => {
       const kept = await inner.restoreClient();

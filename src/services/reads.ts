@@ -31,6 +31,7 @@ import type { DonationRepository } from './DonationRepository';
 import type { DonorCardRepository, ShownCard } from './DonorCardRepository';
 import type { LabReportRepository } from './LabReportRepository';
 import type { NotificationRepository } from './NotificationRepository';
+import type { Page, PageKey } from './pages';
 import type { ProfileRepository } from './ProfileRepository';
 import type { PushRepository } from './PushRepository';
 import type { KeptMeta, RecordKind } from './queryCache';
@@ -39,6 +40,13 @@ import type { RewardRepository } from './RewardRepository';
 export interface StoreRead<T> {
   readonly key: QueryKey;
   readonly read: () => Promise<T>;
+  readonly meta?: KeptMeta;
+}
+
+/** A list read page by page: its key, the store's read of the page after a key, and whether its first page is kept. */
+export interface StorePagedRead<T> {
+  readonly key: QueryKey;
+  readonly readPage: (after: PageKey | null) => Promise<Page<T>>;
   readonly meta?: KeptMeta;
 }
 

@@ -61,7 +61,7 @@ const mocks = {
   request: jest.mocked(BloodRequestRepository.prototype.getRequestById),
   responses: jest.mocked(BloodRequestRepository.prototype.getResponsesForRequest),
   myResponse: jest.mocked(BloodRequestRepository.prototype.getMyResponseForRequest),
-  notifications: jest.mocked(NotificationRepository.prototype.getMyNotifications),
+  notifications: jest.mocked(NotificationRepository.prototype.getNotificationsPage),
   unread: jest.mocked(NotificationRepository.prototype.getUnreadCount),
   donations: jest.mocked(DonationRepository.prototype.getMyDonations),
   impact: jest.mocked(DonationRepository.prototype.getImpactFigures),
@@ -86,17 +86,20 @@ const answers = (v: string): { [K in keyof Reads]: Awaited<ReturnType<Reads[K]>>
   request: request(`Kibuli${v}`),
   responses: [],
   myResponse: null,
-  notifications: [
-    AppNotification.fromMap({
-      id: 'n1',
-      user_id: 'user-1',
-      type: 'urgent_request',
-      title: `Blood needed${v}`,
-      body: 'Come today.',
-      is_read: false,
-      created_at: '2025-01-05T15:07:00+00:00',
-    }),
-  ],
+  notifications: {
+    rows: [
+      AppNotification.fromMap({
+        id: 'n1',
+        user_id: 'user-1',
+        type: 'urgent_request',
+        title: `Blood needed${v}`,
+        body: 'Come today.',
+        is_read: false,
+        created_at: '2025-01-05T15:07:00+00:00',
+      }),
+    ],
+    next: null,
+  },
   unread: 1,
   donations: [
     Donation.fromMap({

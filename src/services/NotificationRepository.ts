@@ -3,15 +3,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { AppNotification } from '../models/AppNotification';
 import { currentUserId, restData } from './errors';
 import type { Database } from './database.types';
-import {
-  afterKeyFilter,
-  allRows,
-  LIST_PAGE_SIZE,
-  pageOf,
-  type Page,
-  type PageKey,
-  type SortColumn,
-} from './pages';
+import { afterKeyFilter, LIST_PAGE_SIZE, pageOf, type Page, type PageKey, type SortColumn } from './pages';
 import { readEach } from './rows';
 
 const NEWEST_FIRST = { ascending: false, nullsFirst: false } as const;
@@ -63,22 +55,6 @@ export class NotificationRepository {
       rows: readEach('notifications', page.rows, (row) => AppNotification.fromMap(row)),
       next: page.next,
     };
-  }
-
-  /** Newest first; empty when signed out, with no call. */
-  async getMyNotifications(): Promise<AppNotification[]> {
-    const userId = await currentUserId(this.client);
-    if (userId === null) return [];
-    const rows = await allRows((from, to) =>
-      this.client
-        .from('notifications')
-        .select('*')
-        .eq('user_id', userId)
-        .order('created_at', NEWEST_FIRST)
-        .order('id')
-        .range(from, to),
-    );
-    return readEach('notifications', rows, (row) => AppNotification.fromMap(row));
   }
 
   /** One of the signed-in user's notifications; null when there is no such row for them. */

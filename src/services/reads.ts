@@ -129,10 +129,11 @@ export const reads = {
     read: () => requests.getMyResponseForRequest(id),
     meta: kept('RequestResponse'),
   }),
-  notifications: (notifications: NotificationRepository): StoreRead<readonly AppNotification[]> => ({
-    key: [...keys.notifications, 'list'],
-    read: () => notifications.getMyNotifications(),
-    meta: kept('AppNotification'),
+  /** The notification list by the page, newest first; its first page is kept. */
+  notifications: (notifications: NotificationRepository): StorePagedRead<AppNotification> => ({
+    key: [...keys.notifications, 'pages'],
+    readPage: (after) => notifications.getNotificationsPage(after),
+    meta: { keep: 'AppNotification', pages: true },
   }),
   unreadCount: (notifications: NotificationRepository): StoreRead<number> => ({
     key: keys.unreadCount,

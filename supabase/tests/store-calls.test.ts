@@ -387,7 +387,7 @@ describe('notification store', () => {
     );
     assert.equal(await store.getUnreadCount(), 3); // the two above and the welcome badge
 
-    const list = await store.getMyNotifications();
+    const { rows: list } = await store.getNotificationsPage(null);
     assert.deepEqual(
       list.slice(1).map((n) => n.title),
       ['Newer', 'Older'],

@@ -119,7 +119,9 @@ describe('RewardRepository', () => {
     const [call] = me.recorder.calls;
     assert.equal(call?.path, '/rest/v1/rpc/redeem_reward');
 
-    const [notice] = await new NotificationRepository(me.client).getMyNotifications();
+    const {
+      rows: [notice],
+    } = await new NotificationRepository(me.client).getNotificationsPage(null);
     assert.ok(notice instanceof AppNotification);
     assert.equal(notice.type, 'reward_redeemed');
     assert.equal(notice.title, 'You redeemed: $10 e-gift card');
@@ -151,9 +153,11 @@ describe('CampaignRepository', () => {
     end: string | null,
     participants = 0,
   ): Promise<string> {
+    // Each campaign starts a minute after the one written before it, on the same day.
     const [row] = await stack.sql<{ id: string }>(
       `insert into public.campaigns (title, target_donations, start_date, end_date, organizer_id)
-       values ($1, $2, '2025-06-10T08:00:00+00:00', $3, $4) returning id::text`,
+       select $1, $2, timestamptz '2025-06-10T08:00:00+00:00' + make_interval(mins => count(*)::int), $3, $4
+       from public.campaigns returning id::text`,
       [title, goal, end, organiser.userId],
     );
     if (participants > 0) {

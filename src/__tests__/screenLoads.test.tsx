@@ -69,7 +69,7 @@ const mocks = {
   labReports: jest.mocked(LabReportRepository.prototype.getMyReports),
   badges: jest.mocked(BadgeRepository.prototype.getMyBadges),
   rewards: jest.mocked(RewardRepository.prototype.getRewards),
-  campaigns: jest.mocked(CampaignRepository.prototype.getCampaigns),
+  campaigns: jest.mocked(CampaignRepository.prototype.getCampaignsPage),
 };
 type Reads = typeof mocks;
 
@@ -145,18 +145,21 @@ const answers = (v: string): { [K in keyof Reads]: Awaited<ReturnType<Reads[K]>>
       created_at: '2025-01-01T00:00:00Z',
     }),
   ],
-  campaigns: [
-    Campaign.fromMap(
-      {
-        id: 'c1',
-        organizer_id: 'o1',
-        title: `Drive${v}`,
-        start_date: '2025-01-01T00:00:00Z',
-        created_at: '2025-01-01T00:00:00Z',
-      },
-      { joined: false, participantCount: 1 },
-    ),
-  ],
+  campaigns: {
+    rows: [
+      Campaign.fromMap(
+        {
+          id: 'c1',
+          organizer_id: 'o1',
+          title: `Drive${v}`,
+          start_date: '2025-01-01T00:00:00Z',
+          created_at: '2025-01-01T00:00:00Z',
+        },
+        { joined: false, participantCount: 1 },
+      ),
+    ],
+    next: null,
+  },
 });
 
 function request(hospital: string): BloodRequest {

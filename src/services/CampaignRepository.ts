@@ -2,7 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import type { DateTime } from '../lib/dates';
 import { Campaign } from '../models/Campaign';
-import { optionalInteger, requiredText } from '../models/row';
+import { optionalInteger } from '../models/row';
 import { currentUserId, requireUserId, restData } from './errors';
 import type { Database } from './database.types';
 import { afterKeyFilter, LIST_PAGE_SIZE, pageOf, type Page, type PageKey, type SortColumn } from './pages';
@@ -21,34 +21,7 @@ export class CampaignRepository {
   constructor(private readonly client: SupabaseClient<Database>) {}
 
   /**
-   * Every campaign, earliest start first, with its participant count and whether the user joined it. The count is
-   * the one the backend keeps on the campaign row; the participant rows a user may read are their own, which say
-   * what they joined.
-   */
-  async getCampaigns(): Promise<Campaign[]> {
-    const userId = await currentUserId(this.client);
-    const campaigns = restData(
-      await this.client.from('campaigns').select('*').order('start_date', EARLIEST_FIRST).order('id'),
-    );
-    const participants = restData(
-      await this.client.from('campaign_participants').select('campaign_id, user_id'),
-    );
-    const joined = new Set<string>();
-    for (const row of participants) {
-      if (userId !== null && requiredText(row, 'user_id') === userId) {
-        joined.add(requiredText(row, 'campaign_id'));
-      }
-    }
-    return readEach('campaigns', campaigns, (row) =>
-      Campaign.fromMap(row, {
-        joined: joined.has(requiredText(row, 'id')),
-        participantCount: optionalInteger(row, 'participant_count') ?? 0,
-      }),
-    );
-  }
-
-  /**
-   * The page of campaigns after `after` (the first for null), in `getCampaigns`' order. Each row brings the
+   * The page of campaigns after `after` (the first for null), earliest start first (ties by id). Each row brings the
    * participant rows the user may read, which are only their own: one there means they joined it.
    */
   async getCampaignsPage(after: PageKey | null): Promise<Page<Campaign>> {

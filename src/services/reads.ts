@@ -160,9 +160,10 @@ export const reads = {
     key: keys.rewards,
     read: () => rewards.getRewards(),
   }),
-  campaigns: (campaigns: CampaignRepository): StoreRead<readonly Campaign[]> => ({
-    key: keys.campaigns,
-    read: () => campaigns.getCampaigns(),
+  /** Every campaign by the page, earliest start first, each with whether the user joined it. */
+  campaigns: (campaigns: CampaignRepository): StorePagedRead<Campaign> => ({
+    key: [...keys.campaigns, 'pages'],
+    readPage: (after) => campaigns.getCampaignsPage(after),
   }),
   clinicStaff: (clinic: ClinicRepository): StoreRead<readonly ClinicStaffMember[]> => ({
     key: [...keys.clinic, 'staff'],

@@ -181,7 +181,8 @@ describe('CampaignRepository', () => {
   test('campaigns by start, with counts, goals and end dates as the cards show them', async () => {
     await campaign('No goal', 0, null, 3);
     await campaign('Over the goal', 50, '2025-06-30T17:00:00+00:00', 75);
-    const list = await new CampaignRepository(me.client).getCampaigns();
+    const { rows: list, next } = await new CampaignRepository(me.client).getCampaignsPage(null);
+    assert.equal(next, null);
     assert.deepEqual(
       list.map((c) => [c.title, c.participantCount, c.hasGoal, c.progress, c.participantsText, c.runsText]),
       [
@@ -191,10 +192,7 @@ describe('CampaignRepository', () => {
     );
     assert.deepEqual(
       me.recorder.restCalls().map((c) => [c.path, c.query.get('select'), c.query.get('order')]),
-      [
-        ['/rest/v1/campaigns', '*', 'start_date.asc.nullslast,id.asc'],
-        ['/rest/v1/campaign_participants', 'campaign_id,user_id', null],
-      ],
+      [['/rest/v1/campaigns', '*,campaign_participants(user_id)', 'start_date.asc.nullslast,id.asc']],
     );
   });
 
@@ -203,7 +201,7 @@ describe('CampaignRepository', () => {
     const store = new CampaignRepository(me.client);
     await store.joinCampaign(id);
     assert.deepEqual(
-      (await store.getCampaigns()).map((c) => [c.joined, c.participantCount]),
+      (await store.getCampaignsPage(null)).rows.map((c) => [c.joined, c.participantCount]),
       [[true, 3]],
     );
     await assert.rejects(store.joinCampaign(id), (error: unknown) => {
@@ -213,7 +211,7 @@ describe('CampaignRepository', () => {
     });
     await store.leaveCampaign(id);
     assert.deepEqual(
-      (await store.getCampaigns()).map((c) => [c.joined, c.participantCount]),
+      (await store.getCampaignsPage(null)).rows.map((c) => [c.joined, c.participantCount]),
       [[false, 2]],
     );
   });

@@ -82,7 +82,7 @@ describe('lists with a row the app cannot read', () => {
       `insert into public.campaigns (title, start_date, organizer_id) values ('Kampala drive', '2030-06-01', $1)`,
       [staff.userId],
     );
-    const campaigns = await new CampaignRepository(me.client).getCampaigns();
+    const { rows: campaigns } = await new CampaignRepository(me.client).getCampaignsPage(null);
     assert.deepEqual(
       campaigns.map((c) => c.title),
       ['Kampala drive'],

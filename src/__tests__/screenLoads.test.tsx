@@ -66,7 +66,7 @@ const mocks = {
   donations: jest.mocked(DonationRepository.prototype.getMyDonations),
   impact: jest.mocked(DonationRepository.prototype.getImpactFigures),
   eligibility: jest.mocked(DonationRepository.prototype.getMyEligibility),
-  labReports: jest.mocked(LabReportRepository.prototype.getMyReports),
+  labReports: jest.mocked(LabReportRepository.prototype.getMyReportsPage),
   badges: jest.mocked(BadgeRepository.prototype.getMyBadges),
   rewards: jest.mocked(RewardRepository.prototype.getRewards),
   campaigns: jest.mocked(CampaignRepository.prototype.getCampaignsPage),
@@ -119,17 +119,20 @@ const answers = (v: string): { [K in keyof Reads]: Awaited<ReturnType<Reads[K]>>
     community_lives_saved: 60,
   }),
   eligibility: NextDonation.fromMap(v === '' ? {} : { next_eligible_on: '2025-03-02', rule: 'interval' }),
-  labReports: [
-    LabReport.fromMap({
-      id: 'r1',
-      donor_id: 'user-1',
-      screening_notes: `Screened${v}`,
-      status: 'completed',
-      blood_type_confirmed: 'O+',
-      hemoglobin_level: 14,
-      created_at: '2025-01-05T10:00:00+00:00',
-    }),
-  ],
+  labReports: {
+    rows: [
+      LabReport.fromMap({
+        id: 'r1',
+        donor_id: 'user-1',
+        screening_notes: `Screened${v}`,
+        status: 'completed',
+        blood_type_confirmed: 'O+',
+        hemoglobin_level: 14,
+        created_at: '2025-01-05T10:00:00+00:00',
+      }),
+    ],
+    next: null,
+  },
   badges: [
     AppBadge.fromMap(
       { id: 'b1', code: 'welcome', name: `Welcome${v}`, category: 'Social', description: '' },

@@ -18,21 +18,6 @@ const LIST_ORDER: readonly SortColumn[] = [
 export class LabReportRepository {
   constructor(private readonly client: SupabaseClient<Database>) {}
 
-  /** Newest first; empty when signed out, with no call. */
-  async getMyReports(): Promise<LabReport[]> {
-    const userId = await currentUserId(this.client);
-    if (userId === null) return [];
-    const rows = restData(
-      await this.client
-        .from('lab_reports')
-        .select('*')
-        .eq('donor_id', userId)
-        .order('created_at', NEWEST_FIRST)
-        .order('id'),
-    );
-    return readEach('lab_reports', rows, (row) => LabReport.fromMap(row));
-  }
-
   /** The page after `after` (the first for null), newest first; an empty last page when signed out, with no call. */
   async getMyReportsPage(after: PageKey | null): Promise<Page<LabReport>> {
     const userId = await currentUserId(this.client);

@@ -151,10 +151,11 @@ export const reads = {
     // Home and the profile show it, and are kept.
     meta: kept('NextDonation'),
   }),
-  myLabReports: (reports: LabReportRepository): StoreRead<readonly LabReport[]> => ({
-    key: keys.labReports,
-    read: () => reports.getMyReports(),
-    meta: kept('LabReport'),
+  /** The donor's lab reports by the page, newest first; the first page is kept. */
+  myLabReports: (reports: LabReportRepository): StorePagedRead<LabReport> => ({
+    key: [...keys.labReports, 'pages'],
+    readPage: (after) => reports.getMyReportsPage(after),
+    meta: { keep: 'LabReport', pages: true },
   }),
   rewards: (rewards: RewardRepository): StoreRead<readonly Reward[]> => ({
     key: keys.rewards,

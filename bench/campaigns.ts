@@ -1,7 +1,7 @@
-// The campaigns screen as participants pile up: the store's list load (campaigns with their counts, and the
-// signed-in donor's own memberships) and a join followed by a leave, at 1k, 10k and 100k participants spread over
-// 20 campaigns (half of them in one). The counts come from the campaign rows, so the list should not grow with the
-// participants; each join and leave also updates its campaign's count.
+// The campaigns screen as participants pile up: the store's first page (campaigns with their counts, each with the
+// signed-in donor's own membership embedded) and a join followed by a leave, at 1k, 10k and 100k participants
+// spread over 20 campaigns (half of them in one). The counts come from the campaign rows, so the page should not
+// grow with the participants; each join and leave also updates its campaign's count.
 //
 //   BENCH_DATABASE_URL=postgres://…  npx tsx bench/campaigns.ts     (without it: the embedded database)
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -49,7 +49,7 @@ async function main(): Promise<void> {
     const store = new CampaignRepository(client);
 
     console.log(`campaigns (${label}): ${CAMPAIGNS} campaigns, ${RUNS} runs each, p50 / p99`);
-    console.log('participants | list load (2 reads) | join + leave | count of the largest campaign');
+    console.log('participants | first page (1 read) | join + leave | count of the largest campaign');
     let from = 0;
     for (const n of SIZES) {
       // In a transaction of the stack's own, so under the server's statement timeout rather than an API role's.
@@ -70,14 +70,14 @@ async function main(): Promise<void> {
       );
       from = n;
       await db.exec('analyze');
-      const list = summary(await timeEach(RUNS, () => store.getCampaigns()));
+      const list = summary(await timeEach(RUNS, () => store.getCampaignsPage(null)));
       const toggle = summary(
         await timeEach(RUNS, async () => {
           await store.joinCampaign(big!.id);
           await store.leaveCampaign(big!.id);
         }),
       );
-      const shown = (await store.getCampaigns()).find((c) => c.id === big!.id)?.participantCount;
+      const shown = (await store.getCampaignsPage(null)).rows.find((c) => c.id === big!.id)?.participantCount;
       const [actual] = await db.query<{ n: number }>(
         'select count(*)::int as n from public.campaign_participants where campaign_id = $1',
         [big!.id],

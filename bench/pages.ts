@@ -1,7 +1,9 @@
 // What a list page costs as the data grows: the open-requests list read by the page (20 newest, each with its
-// offer count, the next page after the last row's key) and the unread badge (an exact count, no rows), signed in,
-// under row-level security, at 1k, 100k and 1M open requests. A page ten pages in starts after the key of the
-// 200th row, as the app asks for it once the user has scrolled that far. Goal: the cost stays flat.
+// offer count, the next page after the last row's key), the signed-in user's notifications by the page and their
+// unread badge (an exact count, no rows), under row-level security, at 1k, 100k and 1M open requests; the user's own
+// notifications grow to as many more, read (100 of their newest 300 are unread). A page ten pages in starts after the key of the 200th
+// row, as the app asks for it once the user has scrolled that far. Goal: the cost stays flat. At the largest size
+// it also prints the generic plans of the notifications' deep page and the unread count, with the rows they read.
 //
 //   BENCH_DATABASE_URL=postgres://…  npx tsx bench/pages.ts     (without it: the embedded database, to 100k)
 //
@@ -23,8 +25,32 @@ const DEEP = 10;
 // The deep page at the largest size may cost at most this much more than the first page at the smallest.
 const FLAT_GOAL = 1.5;
 const SELECT = 'select=*,request_responses(count)&status=eq.open&order=created_at.desc,id.desc';
+const NOTIFICATIONS = 'select=*&order=created_at.desc.nullslast,id.asc';
 
-/** Grows the open requests (and the other users' notifications, a tenth as many) to `n`, from `from`. */
+/**
+ * The generic plan of `sql` (parameters `params`) as the signed-in user `me` runs it under RLS, analysed: the lines
+ * that say which index it reads and how many rows and buffers that takes.
+ */
+async function planOf(db: Database, me: string, sql: string, params: readonly string[]): Promise<string[]> {
+  return db.transaction(
+    async (tx) => {
+      await tx.query(`set local plan_cache_mode = force_generic_plan`);
+      await tx.query(`prepare bench_plan as ${sql}`);
+      const values = params.map((v) => `'${v.replace(/'/g, "''")}'`).join(', ');
+      const plan = await tx.query<{ 'QUERY PLAN': string }>(
+        `explain (analyze, buffers, costs off, timing off, summary off) execute bench_plan(${values})`,
+      );
+      await tx.query(`deallocate bench_plan`);
+      return plan.map((row) => row['QUERY PLAN']);
+    },
+    { role: 'authenticated', 'request.jwt.claims': JSON.stringify({ sub: me, role: 'authenticated' }) },
+  );
+}
+
+/**
+ * Grows the open requests (and the other users' notifications, a tenth as many) to `n`, from `from`, and the
+ * signed-in user's read notifications, older than their first 300, as many.
+ */
 async function grow(db: Database, from: number, n: number, people: string[]): Promise<void> {
   // Bulk rows go in without the triggers that would notify people of them.
   await db.transaction(async (tx) => {
@@ -52,6 +78,12 @@ async function grow(db: Database, from: number, n: number, people: string[]): Pr
               timestamptz '2026-12-01' - make_interval(secs => g)
        from generate_series($2::int / 10 + 1, $3::int / 10) g`,
       [people.slice(1), from, n],
+    );
+    await tx.query(
+      `insert into public.notifications (user_id, type, title, body, is_read, created_at)
+       select $1::uuid, 'donor_offered', 'Seen ' || g, '', true, timestamptz '2026-11-01' - make_interval(secs => g)
+       from generate_series($2::int + 1, $3::int) g`,
+      [people[0], from, n],
     );
   });
   await db.query('vacuum analyze');
@@ -104,6 +136,7 @@ async function main(): Promise<void> {
     };
 
     const rows: { size: number; name: string; p50: number; p99: number }[] = [];
+    const plans: string[] = [];
     let from = 0;
     for (const size of sizes) {
       await grow(db, from, size, people);
@@ -116,6 +149,13 @@ async function main(): Promise<void> {
       );
       const ts = encodeURIComponent(last!.created_at);
       const after = `&or=(created_at.lt.${ts},and(created_at.eq.${ts},id.lt.${last!.id}))`;
+      const [mine] = await db.query<{ created_at: string; id: string }>(
+        `select to_json(created_at) #>> '{}' as created_at, id::text from public.notifications where user_id = $1
+         order by created_at desc, id offset $2::int limit 1`,
+        [me, PAGE * (DEEP - 1) - 1],
+      );
+      const mineTs = encodeURIComponent(mine!.created_at);
+      const mineAfter = `&or=(created_at.lt."${mineTs}",and(created_at.eq."${mineTs}",id.gt."${mine!.id}"))`;
       const calls: [string, () => Promise<unknown>][] = [
         ['open requests, first page', () => get(`blood_requests?${SELECT}&limit=${PAGE}`)],
         [`open requests, page ${DEEP}`, () => get(`blood_requests?${SELECT}${after}&limit=${PAGE}`)],
@@ -126,6 +166,14 @@ async function main(): Promise<void> {
               method: 'HEAD',
               prefer: 'count=exact',
             }),
+        ],
+        [
+          'notifications, first page',
+          () => get(`notifications?${NOTIFICATIONS}&user_id=eq.${me}&limit=${PAGE + 1}`),
+        ],
+        [
+          `notifications, page ${DEEP}`,
+          () => get(`notifications?${NOTIFICATIONS}&user_id=eq.${me}${mineAfter}&limit=${PAGE + 1}`),
         ],
       ];
       // The deep page is the page it should be: it starts right after the rows of the pages before it.
@@ -139,6 +187,28 @@ async function main(): Promise<void> {
         [PAGE * (DEEP - 1)],
       );
       if (deep[0]?.id !== expected?.id) throw new Error(`page ${DEEP} starts at the wrong row`);
+      if (size === sizes[sizes.length - 1]) {
+        // The statements as the store sends them, on the generic plan the stack keeps: each should read only the
+        // rows it returns (a page and one more; the unread entries), whatever the user's history holds.
+        plans.push(
+          `notifications, page ${DEEP}:`,
+          ...(await planOf(
+            db,
+            me,
+            `select * from public.notifications where user_id = $1 and created_at <= $2
+             and (created_at < $2 or (created_at = $2 and id > $3))
+             order by created_at desc nulls last, id limit ${PAGE + 1}`,
+            [me, mine!.created_at, mine!.id],
+          )),
+          'unread count:',
+          ...(await planOf(
+            db,
+            me,
+            `select count(*) from public.notifications where user_id = $1 and is_read = $2`,
+            [me, 'false'],
+          )),
+        );
+      }
       for (const [name, run] of calls) {
         await timeEach(20, run);
         const s = summary(await timeEach(RUNS, run));
@@ -171,6 +241,8 @@ async function main(): Promise<void> {
           `${sizes[sizes.length - 1]!.toLocaleString('en-US')} (goal ≤ ${FLAT_GOAL}×) ${growth <= FLAT_GOAL ? 'met' : 'MISSED'}`,
       );
     }
+    console.log(`\n# Generic plans at ${sizes[sizes.length - 1]!.toLocaleString('en-US')}, under RLS`);
+    for (const line of plans) console.log(line);
     const deepest = rows.find((r) => r.size === sizes[sizes.length - 1] && r.name === names[1])!;
     const share = deepest.p50 / small.p50;
     console.log(

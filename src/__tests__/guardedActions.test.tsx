@@ -109,8 +109,8 @@ const CASES: readonly Case[] = [
     screen: CampaignsScreen,
     arrange: () => {
       jest.mocked(ProfileRepository.prototype.getCurrentProfile).mockResolvedValue(profile('donor'));
-      const campaigns = jest.mocked(CampaignRepository.prototype.getCampaigns);
-      campaigns.mockResolvedValue([campaign(joined)]);
+      const campaigns = jest.mocked(CampaignRepository.prototype.getCampaignsPage);
+      campaigns.mockResolvedValue({ rows: [campaign(joined)], next: null });
       return campaigns;
     },
     write: () =>
@@ -125,8 +125,8 @@ const CASES: readonly Case[] = [
     screen: CampaignsScreen,
     arrange: () => {
       jest.mocked(ProfileRepository.prototype.getCurrentProfile).mockResolvedValue(profile('organizer'));
-      const campaigns = jest.mocked(CampaignRepository.prototype.getCampaigns);
-      campaigns.mockResolvedValue([]);
+      const campaigns = jest.mocked(CampaignRepository.prototype.getCampaignsPage);
+      campaigns.mockResolvedValue({ rows: [], next: null });
       return campaigns;
     },
     write: () => jest.mocked(CampaignRepository.prototype.createCampaign),

@@ -61,15 +61,15 @@ const mocks = {
   request: jest.mocked(BloodRequestRepository.prototype.getRequestById),
   responses: jest.mocked(BloodRequestRepository.prototype.getResponsesForRequestPage),
   myResponse: jest.mocked(BloodRequestRepository.prototype.getMyResponseForRequest),
-  notifications: jest.mocked(NotificationRepository.prototype.getMyNotifications),
+  notifications: jest.mocked(NotificationRepository.prototype.getNotificationsPage),
   unread: jest.mocked(NotificationRepository.prototype.getUnreadCount),
   donations: jest.mocked(DonationRepository.prototype.getMyDonations),
   impact: jest.mocked(DonationRepository.prototype.getImpactFigures),
   eligibility: jest.mocked(DonationRepository.prototype.getMyEligibility),
-  labReports: jest.mocked(LabReportRepository.prototype.getMyReports),
+  labReports: jest.mocked(LabReportRepository.prototype.getMyReportsPage),
   badges: jest.mocked(BadgeRepository.prototype.getMyBadges),
   rewards: jest.mocked(RewardRepository.prototype.getRewards),
-  campaigns: jest.mocked(CampaignRepository.prototype.getCampaigns),
+  campaigns: jest.mocked(CampaignRepository.prototype.getCampaignsPage),
 };
 type Reads = typeof mocks;
 
@@ -86,17 +86,20 @@ const answers = (v: string): { [K in keyof Reads]: Awaited<ReturnType<Reads[K]>>
   request: request(`Kibuli${v}`),
   responses: { rows: [], next: null },
   myResponse: null,
-  notifications: [
-    AppNotification.fromMap({
-      id: 'n1',
-      user_id: 'user-1',
-      type: 'urgent_request',
-      title: `Blood needed${v}`,
-      body: 'Come today.',
-      is_read: false,
-      created_at: '2025-01-05T15:07:00+00:00',
-    }),
-  ],
+  notifications: {
+    rows: [
+      AppNotification.fromMap({
+        id: 'n1',
+        user_id: 'user-1',
+        type: 'urgent_request',
+        title: `Blood needed${v}`,
+        body: 'Come today.',
+        is_read: false,
+        created_at: '2025-01-05T15:07:00+00:00',
+      }),
+    ],
+    next: null,
+  },
   unread: 1,
   donations: [
     Donation.fromMap({
@@ -116,17 +119,20 @@ const answers = (v: string): { [K in keyof Reads]: Awaited<ReturnType<Reads[K]>>
     community_lives_saved: 60,
   }),
   eligibility: NextDonation.fromMap(v === '' ? {} : { next_eligible_on: '2025-03-02', rule: 'interval' }),
-  labReports: [
-    LabReport.fromMap({
-      id: 'r1',
-      donor_id: 'user-1',
-      screening_notes: `Screened${v}`,
-      status: 'completed',
-      blood_type_confirmed: 'O+',
-      hemoglobin_level: 14,
-      created_at: '2025-01-05T10:00:00+00:00',
-    }),
-  ],
+  labReports: {
+    rows: [
+      LabReport.fromMap({
+        id: 'r1',
+        donor_id: 'user-1',
+        screening_notes: `Screened${v}`,
+        status: 'completed',
+        blood_type_confirmed: 'O+',
+        hemoglobin_level: 14,
+        created_at: '2025-01-05T10:00:00+00:00',
+      }),
+    ],
+    next: null,
+  },
   badges: [
     AppBadge.fromMap(
       { id: 'b1', code: 'welcome', name: `Welcome${v}`, category: 'Social', description: '' },
@@ -142,18 +148,21 @@ const answers = (v: string): { [K in keyof Reads]: Awaited<ReturnType<Reads[K]>>
       created_at: '2025-01-01T00:00:00Z',
     }),
   ],
-  campaigns: [
-    Campaign.fromMap(
-      {
-        id: 'c1',
-        organizer_id: 'o1',
-        title: `Drive${v}`,
-        start_date: '2025-01-01T00:00:00Z',
-        created_at: '2025-01-01T00:00:00Z',
-      },
-      { joined: false, participantCount: 1 },
-    ),
-  ],
+  campaigns: {
+    rows: [
+      Campaign.fromMap(
+        {
+          id: 'c1',
+          organizer_id: 'o1',
+          title: `Drive${v}`,
+          start_date: '2025-01-01T00:00:00Z',
+          created_at: '2025-01-01T00:00:00Z',
+        },
+        { joined: false, participantCount: 1 },
+      ),
+    ],
+    next: null,
+  },
 });
 
 function request(hospital: string): BloodRequest {

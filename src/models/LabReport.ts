@@ -4,10 +4,10 @@ import { optionalReal, optionalText, record, requiredDateTime, requiredText, typ
 export const LAB_REPORT_STATUS = { pending: 'pending', completed: 'completed' } as const;
 
 function read(row: RowOf<'lab_reports'>) {
-  // The report's and the donor's ids are checked, not kept.
-  requiredText(row, 'id');
+  // The donor's id is checked, not kept.
   requiredText(row, 'donor_id');
   return {
+    id: requiredText(row, 'id'),
     bloodTypeConfirmed: optionalText(row, 'blood_type_confirmed'),
     /** Grams per decilitre. */
     hemoglobinLevel: optionalReal(row, 'hemoglobin_level'),

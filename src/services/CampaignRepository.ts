@@ -2,43 +2,48 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import type { DateTime } from '../lib/dates';
 import { Campaign } from '../models/Campaign';
-import { optionalInteger, requiredText } from '../models/row';
+import { optionalInteger } from '../models/row';
 import { currentUserId, requireUserId, restData } from './errors';
 import type { Database } from './database.types';
+import { afterKeyFilter, LIST_PAGE_SIZE, pageOf, type Page, type PageKey, type SortColumn } from './pages';
 import { readEach } from './rows';
+
+const EARLIEST_FIRST = { ascending: true, nullsFirst: false } as const;
+
+/** Earliest start first with the id breaking ties: the order of the index on (start_date, id). */
+const LIST_ORDER: readonly SortColumn[] = [
+  { column: 'start_date', ascending: true },
+  { column: 'id', ascending: true },
+];
 
 /** Campaigns (`campaigns`) and the signed-in user's memberships (`campaign_participants`). */
 export class CampaignRepository {
   constructor(private readonly client: SupabaseClient<Database>) {}
 
   /**
-   * Every campaign, earliest start first, with its participant count and whether the user joined it. The count is
-   * the one the backend keeps on the campaign row; the participant rows a user may read are their own, which say
-   * what they joined.
+   * The page of campaigns after `after` (the first for null), earliest start first (ties by id). Each row brings the
+   * participant rows the user may read, which are only their own: one there means they joined it.
    */
-  async getCampaigns(): Promise<Campaign[]> {
+  async getCampaignsPage(after: PageKey | null): Promise<Page<Campaign>> {
     const userId = await currentUserId(this.client);
-    const campaigns = restData(
-      await this.client
-        .from('campaigns')
-        .select('*')
-        .order('start_date', { ascending: true, nullsFirst: false }),
+    let query = this.client.from('campaigns').select('*, campaign_participants(user_id)');
+    if (after !== null) query = query.or(afterKeyFilter(LIST_ORDER, after));
+    const rows = restData(
+      await query
+        .order('start_date', EARLIEST_FIRST)
+        .order('id')
+        .limit(LIST_PAGE_SIZE + 1),
     );
-    const participants = restData(
-      await this.client.from('campaign_participants').select('campaign_id, user_id'),
-    );
-    const joined = new Set<string>();
-    for (const row of participants) {
-      if (userId !== null && requiredText(row, 'user_id') === userId) {
-        joined.add(requiredText(row, 'campaign_id'));
-      }
-    }
-    return readEach('campaigns', campaigns, (row) =>
-      Campaign.fromMap(row, {
-        joined: joined.has(requiredText(row, 'id')),
-        participantCount: optionalInteger(row, 'participant_count') ?? 0,
-      }),
-    );
+    const page = pageOf(rows, (row) => [row.start_date, row.id]);
+    return {
+      rows: readEach('campaigns', page.rows, ({ campaign_participants: participants, ...row }) =>
+        Campaign.fromMap(row, {
+          joined: userId !== null && participants.some((p) => p.user_id === userId),
+          participantCount: optionalInteger(row, 'participant_count') ?? 0,
+        }),
+      ),
+      next: page.next,
+    };
   }
 
   /** Joins as the signed-in user; throws `NotSignedInError` when signed out. Joining twice is refused. */

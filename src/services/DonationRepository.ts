@@ -6,7 +6,16 @@ import { ImpactFigures } from '../models/ImpactFigures';
 import { NextDonation } from '../models/nextDonation';
 import type { Database } from './database.types';
 import { currentUserId, requireUserId, restData } from './errors';
+import { afterKeyFilter, LIST_PAGE_SIZE, pageOf, type Page, type PageKey, type SortColumn } from './pages';
 import { readEach } from './rows';
+
+const LATEST_FIRST = { ascending: false, nullsFirst: false } as const;
+
+/** Latest date first with the id breaking ties: the order of the index on (user_id, donation_date, id). */
+const LIST_ORDER: readonly SortColumn[] = [
+  { column: 'donation_date', ascending: false },
+  { column: 'id', ascending: true },
+];
 
 /** The signed-in donor's `donations`: appointments booked and cancelled here, donations the clinic recorded. */
 export class DonationRepository {
@@ -21,10 +30,29 @@ export class DonationRepository {
         .from('donations')
         .select('*')
         .eq('user_id', userId)
-        .order('donation_date', { ascending: false, nullsFirst: false })
+        .order('donation_date', LATEST_FIRST)
         .order('id'),
     );
     return readEach('donations', rows, (row) => Donation.fromMap(row));
+  }
+
+  /**
+   * The page of the donor's donations after `after` (the first for null), in `getMyDonations`' order; an empty last
+   * page when signed out, with no call.
+   */
+  async getMyDonationsPage(after: PageKey | null): Promise<Page<Donation>> {
+    const userId = await currentUserId(this.client);
+    if (userId === null) return { rows: [], next: null };
+    let query = this.client.from('donations').select('*').eq('user_id', userId);
+    if (after !== null) query = query.or(afterKeyFilter(LIST_ORDER, after));
+    const rows = restData(
+      await query
+        .order('donation_date', LATEST_FIRST)
+        .order('id')
+        .limit(LIST_PAGE_SIZE + 1),
+    );
+    const page = pageOf(rows, (row) => [row.donation_date, row.id]);
+    return { rows: readEach('donations', page.rows, (row) => Donation.fromMap(row)), next: page.next };
   }
 
   /**

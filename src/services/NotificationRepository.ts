@@ -3,47 +3,58 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { AppNotification } from '../models/AppNotification';
 import { currentUserId, restData } from './errors';
 import type { Database } from './database.types';
-import { allRows } from './pages';
+import { afterKeyFilter, LIST_PAGE_SIZE, pageOf, type Page, type PageKey, type SortColumn } from './pages';
 import { readEach } from './rows';
 
 const NEWEST_FIRST = { ascending: false, nullsFirst: false } as const;
+
+/** The list's order, newest first with the id breaking ties: the order of the index on (user_id, created_at, id). */
+const LIST_ORDER: readonly SortColumn[] = [
+  { column: 'created_at', ascending: false },
+  { column: 'id', ascending: true },
+];
 
 /** The signed-in user's `notifications`, which the backend writes. */
 export class NotificationRepository {
   constructor(private readonly client: SupabaseClient<Database>) {}
 
-  /** Unread rows (`is_read` false; null does not count), counted here; 0 when signed out, with no call. */
+  /**
+   * Unread rows (`is_read` false), counted by the backend: one exact count and no rows, served by the index on
+   * (user_id, is_read). 0 when signed out, with no call.
+   */
   async getUnreadCount(): Promise<number> {
     const userId = await currentUserId(this.client);
     if (userId === null) return 0;
-    // Read in ranges, in the list's order (which its index serves), so that no unread row goes uncounted.
-    const rows = await allRows((from, to) =>
-      this.client
-        .from('notifications')
-        .select('id')
-        .eq('user_id', userId)
-        .eq('is_read', false)
-        .order('created_at', NEWEST_FIRST)
-        .order('id')
-        .range(from, to),
-    );
-    return rows.length;
+    const result = await this.client
+      .from('notifications')
+      .select('id', { count: 'exact', head: true })
+      .eq('user_id', userId)
+      .eq('is_read', false);
+    restData(result);
+    if (result.count === null) throw new Error('The unread count came back without a count.');
+    return result.count;
   }
 
-  /** Newest first; empty when signed out, with no call. */
-  async getMyNotifications(): Promise<AppNotification[]> {
+  /**
+   * The page of the list after `after` (the first page for null), newest first; an empty last page when signed
+   * out, with no call.
+   */
+  async getNotificationsPage(after: PageKey | null): Promise<Page<AppNotification>> {
     const userId = await currentUserId(this.client);
-    if (userId === null) return [];
-    const rows = await allRows((from, to) =>
-      this.client
-        .from('notifications')
-        .select('*')
-        .eq('user_id', userId)
+    if (userId === null) return { rows: [], next: null };
+    let query = this.client.from('notifications').select('*').eq('user_id', userId);
+    if (after !== null) query = query.or(afterKeyFilter(LIST_ORDER, after));
+    const rows = restData(
+      await query
         .order('created_at', NEWEST_FIRST)
         .order('id')
-        .range(from, to),
+        .limit(LIST_PAGE_SIZE + 1),
     );
-    return readEach('notifications', rows, (row) => AppNotification.fromMap(row));
+    const page = pageOf(rows, (row) => [row.created_at, row.id]);
+    return {
+      rows: readEach('notifications', page.rows, (row) => AppNotification.fromMap(row)),
+      next: page.next,
+    };
   }
 
   /** One of the signed-in user's notifications; null when there is no such row for them. */

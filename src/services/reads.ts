@@ -134,10 +134,11 @@ export const reads = {
     read: () => requests.getMyResponseForRequest(id),
     meta: kept('RequestResponse'),
   }),
-  notifications: (notifications: NotificationRepository): StoreRead<readonly AppNotification[]> => ({
-    key: [...keys.notifications, 'list'],
-    read: () => notifications.getMyNotifications(),
-    meta: kept('AppNotification'),
+  /** The notification list by the page, newest first; its first page is kept. */
+  notifications: (notifications: NotificationRepository): StorePagedRead<AppNotification> => ({
+    key: [...keys.notifications, 'pages'],
+    readPage: (after) => notifications.getNotificationsPage(after),
+    meta: { keep: 'AppNotification', pages: true },
   }),
   unreadCount: (notifications: NotificationRepository): StoreRead<number> => ({
     key: keys.unreadCount,
@@ -155,18 +156,20 @@ export const reads = {
     // Home and the profile show it, and are kept.
     meta: kept('NextDonation'),
   }),
-  myLabReports: (reports: LabReportRepository): StoreRead<readonly LabReport[]> => ({
-    key: keys.labReports,
-    read: () => reports.getMyReports(),
-    meta: kept('LabReport'),
+  /** The donor's lab reports by the page, newest first; the first page is kept. */
+  myLabReports: (reports: LabReportRepository): StorePagedRead<LabReport> => ({
+    key: [...keys.labReports, 'pages'],
+    readPage: (after) => reports.getMyReportsPage(after),
+    meta: { keep: 'LabReport', pages: true },
   }),
   rewards: (rewards: RewardRepository): StoreRead<readonly Reward[]> => ({
     key: keys.rewards,
     read: () => rewards.getRewards(),
   }),
-  campaigns: (campaigns: CampaignRepository): StoreRead<readonly Campaign[]> => ({
-    key: keys.campaigns,
-    read: () => campaigns.getCampaigns(),
+  /** Every campaign by the page, earliest start first, each with whether the user joined it. */
+  campaigns: (campaigns: CampaignRepository): StorePagedRead<Campaign> => ({
+    key: [...keys.campaigns, 'pages'],
+    readPage: (after) => campaigns.getCampaignsPage(after),
   }),
   clinicStaff: (clinic: ClinicRepository): StoreRead<readonly ClinicStaffMember[]> => ({
     key: [...keys.clinic, 'staff'],

@@ -341,19 +341,19 @@ describe('badge, reward and campaign stores', () => {
     assert.equal((await new ProfileRepository(me.client).getCurrentProfile())?.points, 5);
   });
 
-  test('getCampaigns, joinCampaign, leaveCampaign', async () => {
+  test('getCampaignsPage, joinCampaign, leaveCampaign', async () => {
     const store = new CampaignRepository(me.client);
-    const campaigns = await store.getCampaigns();
+    const { rows: campaigns } = await store.getCampaignsPage(null);
     assert.ok(campaigns.length >= 3);
     const first = campaigns[0]!;
     assert.equal(first.joined, false);
 
     await store.joinCampaign(first.id);
-    let after = (await store.getCampaigns()).find((c) => c.id === first.id)!;
+    let after = (await store.getCampaignsPage(null)).rows.find((c) => c.id === first.id)!;
     assert.deepEqual([after.joined, after.participantCount], [true, first.participantCount + 1]);
 
     await store.leaveCampaign(first.id);
-    after = (await store.getCampaigns()).find((c) => c.id === first.id)!;
+    after = (await store.getCampaignsPage(null)).rows.find((c) => c.id === first.id)!;
     assert.deepEqual([after.joined, after.participantCount], [false, first.participantCount]);
   });
 
@@ -387,7 +387,7 @@ describe('notification store', () => {
     );
     assert.equal(await store.getUnreadCount(), 3); // the two above and the welcome badge
 
-    const list = await store.getMyNotifications();
+    const { rows: list } = await store.getNotificationsPage(null);
     assert.deepEqual(
       list.slice(1).map((n) => n.title),
       ['Newer', 'Older'],

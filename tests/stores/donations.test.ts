@@ -94,7 +94,10 @@ describe('DonationRepository', () => {
   test('signed out: reads are empty and booking fails with "Not signed in", all without a call', async () => {
     const signedOut = recordingClient(stack);
     await assert.deepEqual(await new DonationRepository(signedOut.client).getMyDonations(), []);
-    await assert.deepEqual(await new LabReportRepository(signedOut.client).getMyReports(), []);
+    assert.deepEqual(await new LabReportRepository(signedOut.client).getMyReportsPage(null), {
+      rows: [],
+      next: null,
+    });
     await assert.rejects(
       new DonationRepository(signedOut.client).scheduleDonation(DateTime.utc(2026, 3, 5), 'x'),
       NotSignedInError,
@@ -141,7 +144,7 @@ describe('DonationRepository', () => {
 });
 
 describe('LabReportRepository', () => {
-  test('getMyReports: the own reports newest first, hemoglobin 14 as the number 14, nulls as none', async () => {
+  test('a page of my reports: newest first, hemoglobin 14 as the number 14, nulls as none', async () => {
     const first = await insertDonation(me, '2026-01-10T08:00:00Z', { status: 'completed' });
     const second = await insertDonation(me, '2026-01-11T08:00:00Z', { status: 'completed' });
     const theirs = await insertDonation(other, '2026-01-11T08:00:00Z', { status: 'completed' });
@@ -152,7 +155,7 @@ describe('LabReportRepository', () => {
               ($4, $5, 'A+', 13.5, '', 'completed', '2026-01-14T10:00:00Z')`,
       [me.userId, first, second, other.userId, theirs],
     );
-    const reports = await new LabReportRepository(me.client).getMyReports();
+    const { rows: reports } = await new LabReportRepository(me.client).getMyReportsPage(null);
     assert.deepEqual(
       reports.map((r) => [
         r.status,
@@ -194,7 +197,9 @@ describe('LabReportRepository', () => {
       [donation!.status, donation!.location, donation!.donationDate.day],
       ['completed', 'Nakasero Blood Bank', today.day],
     );
-    const [report] = await new LabReportRepository(me.client).getMyReports();
+    const {
+      rows: [report],
+    } = await new LabReportRepository(me.client).getMyReportsPage(null);
     assert.deepEqual([report!.bloodTypeConfirmed, report!.hemoglobinLevel], ['B-', 13.5]);
     const listed = await clinic.getDonorDonations(me.userId);
     assert.equal(listed[0]!.labReport?.status, 'completed');

@@ -59,14 +59,15 @@ async function readFlags(): Promise<Record<string, boolean>> {
 }
 
 describe('reading', () => {
-  test('getMyNotifications gives only my rows, newest first, with their data', async () => {
+  test('a page gives only my rows, newest first, with their data', async () => {
     await insertNotifications([
       { user: me, title: 'older', minutesAgo: 10, isRead: true },
       { user: me, title: 'newest', minutesAgo: 1, data: { request_id: 'r-1' } },
       { user: other, title: 'not mine', minutesAgo: 0 },
       { user: me, title: 'middle', minutesAgo: 5 },
     ]);
-    const list = await new NotificationRepository(me.client).getMyNotifications();
+    const { rows: list, next } = await new NotificationRepository(me.client).getNotificationsPage(null);
+    assert.equal(next, null);
     assert.deepEqual(
       list.map((n) => [n.title, n.isRead]),
       [
@@ -80,7 +81,7 @@ describe('reading', () => {
     assert.equal(list[0]?.createdAt.isUtc, true);
   });
 
-  test('getUnreadCount counts my unread rows from one read of their ids', async () => {
+  test('getUnreadCount is one exact count of my unread rows, with no rows sent', async () => {
     await insertNotifications([
       { user: me, title: 'a', minutesAgo: 3 },
       { user: me, title: 'b', minutesAgo: 2, isRead: true },
@@ -89,11 +90,8 @@ describe('reading', () => {
     ]);
     assert.equal(await new NotificationRepository(me.client).getUnreadCount(), 2);
     assert.deepEqual(
-      me.recorder.restCalls().map((c) => `${c.path}?${c.query}`),
-      [
-        `/rest/v1/notifications?select=id&user_id=eq.${me.userId}&is_read=eq.false` +
-          '&order=created_at.desc.nullslast%2Cid.asc&offset=0&limit=1000',
-      ],
+      me.recorder.restCalls().map((c) => `${c.method} ${c.path}?${c.query}`),
+      [`HEAD /rest/v1/notifications?select=id&user_id=eq.${me.userId}&is_read=eq.false`],
     );
   });
   test('getNotification gives one of my rows by its id, and null for a row of someone else or none', async () => {
@@ -138,35 +136,9 @@ describe('signed out', () => {
     const { client, calls } = recordingClient(stack);
     const store = new NotificationRepository(client);
     assert.equal(await store.getUnreadCount(), 0);
-    assert.deepEqual(await store.getMyNotifications(), []);
+    assert.deepEqual(await store.getNotificationsPage(null), { rows: [], next: null });
     await store.markAllAsRead();
     assert.deepEqual(calls, []);
     assert.deepEqual(await readFlags(), { a: false });
-  });
-});
-
-describe('past the rows of one reply', () => {
-  test('the unread count and the list take every row, however many replies they need', async () => {
-    // 2,400 of mine, one in three read; and some of another user's, which must not count.
-    await stack.sql(
-      `insert into public.notifications (user_id, type, title, is_read, created_at)
-       select $1, 'donor_offered', 'n' || g, g % 3 = 0, now() - make_interval(secs => g)
-       from generate_series(1, 2400) g`,
-      [me.userId],
-    );
-    await stack.sql(
-      `insert into public.notifications (user_id, type, title) select $1, 'x', 'x' from generate_series(1, 50)`,
-      [other.userId],
-    );
-    const store = new NotificationRepository(me.client);
-    assert.equal(await store.getUnreadCount(), 1600);
-    const list = await store.getMyNotifications();
-    assert.equal(list.length, 2400);
-    assert.deepEqual(
-      list.slice(998, 1002).map((n) => n.title),
-      ['n999', 'n1000', 'n1001', 'n1002'],
-      'newest first, across the edge of a reply',
-    );
-    assert.equal(new Set(list.map((n) => n.id)).size, 2400);
   });
 });

@@ -100,7 +100,7 @@ describe('RewardRepository', () => {
       );
       const [call] = me.recorder.restCalls();
       assert.equal(call?.query.get('select'), '*');
-      assert.equal(call?.query.get('order'), 'points_cost.desc.nullslast');
+      assert.equal(call?.query.get('order'), 'points_cost.desc.nullslast,id.asc');
     });
   }
 
@@ -119,7 +119,9 @@ describe('RewardRepository', () => {
     const [call] = me.recorder.calls;
     assert.equal(call?.path, '/rest/v1/rpc/redeem_reward');
 
-    const [notice] = await new NotificationRepository(me.client).getMyNotifications();
+    const {
+      rows: [notice],
+    } = await new NotificationRepository(me.client).getNotificationsPage(null);
     assert.ok(notice instanceof AppNotification);
     assert.equal(notice.type, 'reward_redeemed');
     assert.equal(notice.title, 'You redeemed: $10 e-gift card');
@@ -151,9 +153,11 @@ describe('CampaignRepository', () => {
     end: string | null,
     participants = 0,
   ): Promise<string> {
+    // Each campaign starts a minute after the one written before it, on the same day.
     const [row] = await stack.sql<{ id: string }>(
       `insert into public.campaigns (title, target_donations, start_date, end_date, organizer_id)
-       values ($1, $2, '2025-06-10T08:00:00+00:00', $3, $4) returning id::text`,
+       select $1, $2, timestamptz '2025-06-10T08:00:00+00:00' + make_interval(mins => count(*)::int), $3, $4
+       from public.campaigns returning id::text`,
       [title, goal, end, organiser.userId],
     );
     if (participants > 0) {
@@ -177,7 +181,8 @@ describe('CampaignRepository', () => {
   test('campaigns by start, with counts, goals and end dates as the cards show them', async () => {
     await campaign('No goal', 0, null, 3);
     await campaign('Over the goal', 50, '2025-06-30T17:00:00+00:00', 75);
-    const list = await new CampaignRepository(me.client).getCampaigns();
+    const { rows: list, next } = await new CampaignRepository(me.client).getCampaignsPage(null);
+    assert.equal(next, null);
     assert.deepEqual(
       list.map((c) => [c.title, c.participantCount, c.hasGoal, c.progress, c.participantsText, c.runsText]),
       [
@@ -187,10 +192,7 @@ describe('CampaignRepository', () => {
     );
     assert.deepEqual(
       me.recorder.restCalls().map((c) => [c.path, c.query.get('select'), c.query.get('order')]),
-      [
-        ['/rest/v1/campaigns', '*', 'start_date.asc.nullslast'],
-        ['/rest/v1/campaign_participants', 'campaign_id,user_id', null],
-      ],
+      [['/rest/v1/campaigns', '*,campaign_participants(user_id)', 'start_date.asc.nullslast,id.asc']],
     );
   });
 
@@ -199,7 +201,7 @@ describe('CampaignRepository', () => {
     const store = new CampaignRepository(me.client);
     await store.joinCampaign(id);
     assert.deepEqual(
-      (await store.getCampaigns()).map((c) => [c.joined, c.participantCount]),
+      (await store.getCampaignsPage(null)).rows.map((c) => [c.joined, c.participantCount]),
       [[true, 3]],
     );
     await assert.rejects(store.joinCampaign(id), (error: unknown) => {
@@ -209,7 +211,7 @@ describe('CampaignRepository', () => {
     });
     await store.leaveCampaign(id);
     assert.deepEqual(
-      (await store.getCampaigns()).map((c) => [c.joined, c.participantCount]),
+      (await store.getCampaignsPage(null)).rows.map((c) => [c.joined, c.participantCount]),
       [[false, 2]],
     );
   });

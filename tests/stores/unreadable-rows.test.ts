@@ -7,6 +7,7 @@ import { startStack, type TestStack } from '../../backend/test/harness';
 import { CampaignRepository } from '../../src/services/CampaignRepository';
 import { ClinicRepository } from '../../src/services/ClinicRepository';
 import { DonationRepository } from '../../src/services/DonationRepository';
+import { LIST_PAGE_SIZE } from '../../src/services/pages';
 import { setRowReport, type RowReport } from '../../src/services/rows';
 import { insertProfile, newUser, type User } from './support';
 
@@ -81,12 +82,40 @@ describe('lists with a row the app cannot read', () => {
       `insert into public.campaigns (title, start_date, organizer_id) values ('Kampala drive', '2030-06-01', $1)`,
       [staff.userId],
     );
-    const campaigns = await new CampaignRepository(me.client).getCampaigns();
+    const { rows: campaigns } = await new CampaignRepository(me.client).getCampaignsPage(null);
     assert.deepEqual(
       campaigns.map((c) => c.title),
       ['Kampala drive'],
     );
     assert.equal(reports.length, UNREADABLE.length);
     assert.ok(reports.every((r) => r.startsWith('Skipped a campaigns row')));
+  });
+
+  test('a page of rows the app cannot read still leads to the page after it', async () => {
+    // The key of a page comes from its last row as sent, read or not: a first page of nothing but rows on
+    // "infinity" (the latest date there is) hands on to the readable rows.
+    await stack.sql('delete from public.donations where user_id = $1', [me.userId]);
+    await stack.sql(
+      `insert into public.donations (user_id, donation_date, location, status)
+       select $1, 'infinity', 'Site ' || g, 'cancelled' from generate_series(1, $2::int) g`,
+      [me.userId, LIST_PAGE_SIZE],
+    );
+    const readable = await stack.sql<{ id: string }>(
+      `insert into public.donations (user_id, donation_date, location, status)
+       select $1, timestamptz '2030-05-01 09:00+03' - make_interval(days => g), 'Site ' || g, 'cancelled'
+       from generate_series(1, 5) g returning id::text`,
+      [me.userId],
+    );
+    const store = new DonationRepository(me.client);
+    const first = await store.getMyDonationsPage(null);
+    assert.deepEqual(first.rows, []);
+    assert.equal(reports.length, LIST_PAGE_SIZE);
+    assert.ok(first.next, 'the page of skipped rows has a next page');
+    const second = await store.getMyDonationsPage(first.next);
+    assert.deepEqual(
+      second.rows.map((d) => d.id),
+      readable.map((row) => row.id),
+    );
+    assert.equal(second.next, null);
   });
 });

@@ -1,53 +1,52 @@
 import { MaterialIcons } from '../../theme/icons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { formatDate } from '../../lib/dates';
 import { realText, type LabReport } from '../../models/LabReport';
 import { labReportStatusLook } from '../../theme/looks';
 import { colors, fonts, fontSizes, gradients, radii, shadows, spacing } from '../../theme/theme';
 import { AppBar } from '../../widgets/AppBar';
+import { RefreshableList } from '../../widgets/RefreshableList';
 import { Screen } from '../../widgets/Screen';
 import { StatusChip } from '../../widgets/StatusChip';
 import { Text } from '../../widgets/Text';
 import { useLabReportsScreen } from './useLabReportsScreen';
-import { RefreshablePage } from '../../widgets/RefreshablePage';
 
 /** The lab's results on the donor's donated blood, newest first; a pending report shows its date and status only. */
 export function LabReportsScreen() {
-  const { reports, load } = useLabReportsScreen();
+  const { reports, load, showsBanner } = useLabReportsScreen();
   return (
     <Screen header={<AppBar title="Lab Reports" />}>
-      <RefreshablePage contentStyle={styles.page} load={load}>
-        {load.loading ? (
-          <View style={styles.centre}>
-            <ActivityIndicator testID="loading" size="large" color={colors.primary} />
-          </View>
-        ) : (
-          <>
-            <LinearGradient
-              colors={gradients.banner}
-              start={{ x: 0, y: 0 }}
-              end={{ x: 1, y: 1 }}
-              style={styles.banner}
-            >
-              <MaterialIcons aria-hidden name="biotech" size={28} color={colors.white} />
-              <Text color={colors.white} style={styles.grow}>
-                Results from our lab after inspecting your donated blood appear here.
-              </Text>
-            </LinearGradient>
-            {reports.length === 0 ? (
-              <Text variant="bodySecondary" style={styles.empty}>
-                {'No lab reports yet.\nThey will appear here after your\ndonated blood has been inspected.'}
-              </Text>
-            ) : (
-              reports.map((report, i) => <ReportCard key={i} report={report} />)
-            )}
-          </>
-        )}
-      </RefreshablePage>
+      {showsBanner && (
+        <LinearGradient
+          colors={gradients.banner}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 1 }}
+          style={styles.banner}
+        >
+          <MaterialIcons aria-hidden name="biotech" size={28} color={colors.white} />
+          <Text color={colors.white} style={styles.grow}>
+            Results from our lab after inspecting your donated blood appear here.
+          </Text>
+        </LinearGradient>
+      )}
+      <RefreshableList
+        items={reports}
+        load={load}
+        emptyText={'No lab reports yet.\nThey will appear here after your\ndonated blood has been inspected.'}
+        emptyStyle={styles.empty}
+        keyOf={(report) => report.id}
+        ItemSeparatorComponent={Gap}
+        contentStyle={styles.page}
+        renderItem={(report) => <ReportCard report={report} />}
+      />
     </Screen>
   );
+}
+
+function Gap() {
+  return <View style={styles.gap} />;
 }
 
 function ReportCard({ report }: { report: LabReport }) {
@@ -92,17 +91,19 @@ function Row({ label, value }: { label: string; value: string }) {
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  page: { padding: spacing.lg, gap: spacing.md, flexGrow: 1 },
+  page: { padding: spacing.lg },
+  gap: { height: spacing.md },
   banner: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing.md,
     padding: spacing.lg,
+    marginHorizontal: spacing.lg,
+    marginTop: spacing.lg,
     borderRadius: radii.card,
   },
   grow: { flex: 1 },
-  empty: { marginTop: 60, textAlign: 'center' },
+  empty: { paddingTop: 60, paddingHorizontal: spacing.lg },
   card: {
     backgroundColor: colors.surface,
     borderRadius: radii.card,

@@ -1,15 +1,13 @@
 import { useState } from 'react';
 
-import { useLoad } from '../../hooks/useLoad';
-import type { LabReport } from '../../models/LabReport';
+import { useLoadPages } from '../../hooks/useLoadPages';
 import { LabReportRepository } from '../../services/LabReportRepository';
 import { reads } from '../../services/reads';
 import { SupabaseService } from '../../services/SupabaseService';
 
-const NONE: readonly LabReport[] = [];
-
+/** The donor's lab reports, read by the page as the list is scrolled. */
 export function useLabReportsScreen() {
   const [reports] = useState(() => new LabReportRepository(SupabaseService.client));
-  const load = useLoad(reads.myLabReports(reports), NONE);
-  return { reports: load.data, load };
+  const load = useLoadPages(reads.myLabReports(reports));
+  return { reports: load.data, load, showsBanner: !load.loading && !load.failed };
 }

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { RefreshControl } from 'react-native';
+import { FlatList, RefreshControl } from 'react-native';
 
 import { colors, fonts } from '../../theme/theme';
 import type { AppNotification } from '../../models/AppNotification';
@@ -7,13 +7,19 @@ import { NotificationRepository } from '../../services/NotificationRepository';
 import { deferred, notification, renderStack } from '../../__tests__/support/homeScreensHarness';
 import { inZone } from '../../__tests__/support/zones';
 import { LOAD_FAILED } from '../../models/messages';
+import type { Page } from '../../services/pages';
 
 jest.mock('../../services/NotificationRepository');
 jest.mock('../../services/SupabaseService', () => ({ SupabaseService: { client: {} } }));
 
-const getMyNotifications = jest.mocked(NotificationRepository.prototype.getMyNotifications);
+const getNotificationsPage = jest.mocked(NotificationRepository.prototype.getNotificationsPage);
 const markAsRead = jest.mocked(NotificationRepository.prototype.markAsRead);
 const markAllAsRead = jest.mocked(NotificationRepository.prototype.markAllAsRead);
+
+/** The only page: no page after it. */
+function onePage(rows: AppNotification[]): Page<AppNotification> {
+  return { rows, next: null };
+}
 
 function renderList() {
   return renderStack([{ name: '/home' }, { name: '/notifications' }], () => null);
@@ -38,8 +44,8 @@ beforeEach(() => {
 
 describe('NotificationsScreen loading', () => {
   it('shows a progress indicator while loading, and the error state when the load fails', async () => {
-    const load = deferred<AppNotification[]>();
-    getMyNotifications.mockReturnValue(load.promise);
+    const load = deferred<Page<AppNotification>>();
+    getNotificationsPage.mockReturnValue(load.promise);
     renderList();
     expect(screen.getByText('Notifications')).toBeOnTheScreen();
     expect(screen.getByTestId('loading')).toBeOnTheScreen();
@@ -52,21 +58,21 @@ describe('NotificationsScreen loading', () => {
   });
 
   it('says so when there is none, and pull to refresh loads again', async () => {
-    getMyNotifications
-      .mockResolvedValueOnce([])
-      .mockResolvedValueOnce([notification({ title: 'Arrived later' })]);
+    getNotificationsPage
+      .mockResolvedValueOnce(onePage([]))
+      .mockResolvedValueOnce(onePage([notification({ title: 'Arrived later' })]));
     await renderLoadedList();
     expect(screen.getByText('No notifications yet.')).toBeOnTheScreen();
 
     await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
     expect(screen.getByText('Arrived later')).toBeOnTheScreen();
-    expect(getMyNotifications).toHaveBeenCalledTimes(2);
+    expect(getNotificationsPage).toHaveBeenCalledTimes(2);
   });
 
   it('keeps the list shown behind the pull indicator while it is read again', async () => {
-    getMyNotifications.mockResolvedValueOnce([notification({ title: 'First' })]);
+    getNotificationsPage.mockResolvedValueOnce(onePage([notification({ title: 'First' })]));
     await renderLoadedList();
-    getMyNotifications.mockReturnValueOnce(new Promise(() => undefined));
+    getNotificationsPage.mockReturnValueOnce(new Promise(() => undefined));
     act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
     expect(screen.queryByTestId('loading')).toBeNull();
     expect(screen.getByText('First')).toBeOnTheScreen();
@@ -74,12 +80,71 @@ describe('NotificationsScreen loading', () => {
   });
 });
 
+describe('NotificationsScreen pages', () => {
+  const newer = notification({ id: 'n-newer', title: 'Newer' });
+  const older = notification({ id: 'n-older', title: 'Older' });
+  const KEY = ['2025-03-01T10:00:00+00:00', 'n-newer'];
+  const endReached = () => act(async () => screen.UNSAFE_getByType(FlatList).props.onEndReached?.());
+
+  /** Two pages: the first ends at KEY. */
+  function twoPages() {
+    getNotificationsPage.mockImplementation(async (after) =>
+      after === null ? { rows: [newer], next: KEY } : { rows: [older], next: null },
+    );
+  }
+
+  it("reads the next page after the first page's key at the end of the list, with a spinner below meanwhile", async () => {
+    twoPages();
+    const second = deferred<Page<AppNotification>>();
+    await renderLoadedList();
+    expect(screen.queryByText('Older')).toBeNull();
+    getNotificationsPage.mockReturnValueOnce(second.promise);
+    await endReached();
+    expect(screen.getByTestId('loading-more')).toBeOnTheScreen();
+    await act(async () => second.resolve({ rows: [older], next: null }));
+    const titles = screen.getAllByText(/^(Newer|Older)$/).map((node) => node.props.children);
+    expect(titles).toEqual(['Newer', 'Older']);
+    expect(screen.queryByTestId('loading-more')).toBeNull();
+    expect(getNotificationsPage.mock.calls).toEqual([[null], [KEY]]);
+
+    // After the last page the end reads nothing more.
+    await endReached();
+    expect(getNotificationsPage).toHaveBeenCalledTimes(2);
+  });
+
+  it('pull to refresh reads the first page alone again', async () => {
+    twoPages();
+    await renderLoadedList();
+    await endReached();
+    expect(screen.getByText('Older')).toBeOnTheScreen();
+
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    expect(screen.getByText('Newer')).toBeOnTheScreen();
+    expect(screen.queryByText('Older')).toBeNull();
+    expect(getNotificationsPage.mock.calls).toEqual([[null], [KEY], [null]]);
+  });
+
+  it('"Mark all read" reads every loaded page again, in order', async () => {
+    twoPages();
+    await renderLoadedList();
+    await endReached();
+    getNotificationsPage.mockClear();
+    fireEvent.press(screen.getByRole('button', { name: 'Mark all read' }));
+    await act(async () => undefined);
+    expect(markAllAsRead).toHaveBeenCalledTimes(1);
+    expect(getNotificationsPage.mock.calls).toEqual([[null], [KEY]]);
+    expect(screen.getByText('Older')).toBeOnTheScreen();
+  });
+});
+
 describe('NotificationsScreen rows', () => {
   it('lists the rows in the order received, with the short date', async () => {
-    getMyNotifications.mockResolvedValue([
-      notification({ title: 'Newest', created_at: '2025-03-09T23:30:00+00:00' }),
-      notification({ title: 'Older', created_at: '2024-12-31T00:15:00' }),
-    ]);
+    getNotificationsPage.mockResolvedValue(
+      onePage([
+        notification({ title: 'Newest', created_at: '2025-03-09T23:30:00+00:00' }),
+        notification({ title: 'Older', created_at: '2024-12-31T00:15:00' }),
+      ]),
+    );
     await renderLoadedList();
     const titles = screen.getAllByText(/^(Newest|Older)$/).map((node) => node.props.children);
     expect(titles).toEqual(['Newest', 'Older']);
@@ -97,7 +162,7 @@ describe('NotificationsScreen rows', () => {
     { type: 'badge_earned', icon: 'notifications', color: colors.primary },
     { type: 'toString', icon: 'notifications', color: colors.primary },
   ])('draws a row of type $type with the $icon icon', async ({ type, icon, color }) => {
-    getMyNotifications.mockResolvedValue([notification({ type, title: 'Typed' })]);
+    getNotificationsPage.mockResolvedValue(onePage([notification({ type, title: 'Typed' })]));
     await renderLoadedList();
     const glyph = screen.UNSAFE_getByProps({ name: icon });
     expect(glyph.props.color).toBe(color);
@@ -108,7 +173,7 @@ describe('NotificationsScreen rows', () => {
     { case: 'a read row: medium weight, no dot', isRead: true, weight: fonts.medium, dot: false },
     { case: 'a row whose is_read is null: as unread', isRead: null, weight: fonts.bold, dot: true },
   ])('shows $case', async ({ isRead, weight, dot }) => {
-    getMyNotifications.mockResolvedValue([notification({ title: 'Styled', is_read: isRead })]);
+    getNotificationsPage.mockResolvedValue(onePage([notification({ title: 'Styled', is_read: isRead })]));
     await renderLoadedList();
     expect(screen.getByText('Styled')).toHaveStyle({ fontFamily: weight });
     if (dot) expect(screen.getByLabelText('Unread')).toBeOnTheScreen();
@@ -116,7 +181,7 @@ describe('NotificationsScreen rows', () => {
   });
 
   it('shows an empty second line for a row without a body', async () => {
-    getMyNotifications.mockResolvedValue([notification({ title: 'No body', body: null })]);
+    getNotificationsPage.mockResolvedValue(onePage([notification({ title: 'No body', body: null })]));
     await renderLoadedList();
     expect(screen.getByText('No body')).toBeOnTheScreen();
     expect(screen.getByText('')).toBeOnTheScreen();
@@ -126,7 +191,7 @@ describe('NotificationsScreen rows', () => {
 describe('NotificationsScreen taps', () => {
   it('marks an unread row read, opens its detail with the record, and reloads the list behind it', async () => {
     const tapped = notification({ title: 'Tap me', is_read: false });
-    getMyNotifications.mockResolvedValue([tapped]);
+    getNotificationsPage.mockResolvedValue(onePage([tapped]));
     const { routes } = await renderLoadedList();
 
     fireEvent.press(row('Tap me'));
@@ -135,12 +200,12 @@ describe('NotificationsScreen taps', () => {
     expect(screen.getByText('Notification')).toBeOnTheScreen();
     expect(routes().map((route) => route.name)).toEqual(['/home', '/notifications', '/notificationDetail']);
     expect(routes()[2]?.params).toEqual({ notification: tapped });
-    expect(getMyNotifications).toHaveBeenCalledTimes(2);
+    expect(getNotificationsPage).toHaveBeenCalledTimes(2);
   });
 
   it('marks and opens once on a double tap of an unread row', async () => {
     const tapped = notification({ title: 'Twice', is_read: false });
-    getMyNotifications.mockResolvedValue([tapped]);
+    getNotificationsPage.mockResolvedValue(onePage([tapped]));
     const marking = deferred<void>();
     markAsRead.mockReturnValue(marking.promise);
     const { routes } = await renderLoadedList();
@@ -153,7 +218,7 @@ describe('NotificationsScreen taps', () => {
   });
 
   it('opens a read row at once, with no update', async () => {
-    getMyNotifications.mockResolvedValue([notification({ title: 'Seen', is_read: true })]);
+    getNotificationsPage.mockResolvedValue(onePage([notification({ title: 'Seen', is_read: true })]));
     const { routes } = await renderLoadedList();
     fireEvent.press(row('Seen'));
     await act(async () => undefined);
@@ -162,31 +227,31 @@ describe('NotificationsScreen taps', () => {
   });
 
   it('opens nothing and reloads nothing when marking the row read fails', async () => {
-    getMyNotifications.mockResolvedValue([notification({ title: 'Fails' })]);
+    getNotificationsPage.mockResolvedValue(onePage([notification({ title: 'Fails' })]));
     markAsRead.mockRejectedValue(new Error('offline'));
     const { routes } = await renderLoadedList();
     fireEvent.press(row('Fails'));
     await act(async () => undefined);
     expect(routes().map((route) => route.name)).toEqual(['/home', '/notifications']);
-    expect(getMyNotifications).toHaveBeenCalledTimes(1);
+    expect(getNotificationsPage).toHaveBeenCalledTimes(1);
     expect(screen.getByText('Fails')).toBeOnTheScreen();
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('"Mark all read" marks and then reloads, also when nothing is unread', async () => {
-    getMyNotifications.mockResolvedValue([notification({ title: 'Read already', is_read: true })]);
+    getNotificationsPage.mockResolvedValue(onePage([notification({ title: 'Read already', is_read: true })]));
     await renderLoadedList();
     fireEvent.press(screen.getByRole('button', { name: 'Mark all read' }));
     await act(async () => undefined);
     expect(markAllAsRead).toHaveBeenCalledTimes(1);
-    expect(getMyNotifications).toHaveBeenCalledTimes(2);
+    expect(getNotificationsPage).toHaveBeenCalledTimes(2);
     expect(markAllAsRead.mock.invocationCallOrder[0]).toBeLessThan(
-      getMyNotifications.mock.invocationCallOrder[1]!,
+      getNotificationsPage.mock.invocationCallOrder[1]!,
     );
   });
 
   it('"Mark all read" works while the list is still loading', async () => {
-    getMyNotifications.mockReturnValueOnce(new Promise(() => undefined)).mockResolvedValue([]);
+    getNotificationsPage.mockReturnValueOnce(new Promise(() => undefined)).mockResolvedValue(onePage([]));
     renderList();
     fireEvent.press(screen.getByRole('button', { name: 'Mark all read' }));
     expect(await screen.findByText('No notifications yet.')).toBeOnTheScreen();
@@ -194,18 +259,18 @@ describe('NotificationsScreen taps', () => {
   });
 
   it('leaves the list as it was when "Mark all read" fails', async () => {
-    getMyNotifications.mockResolvedValue([notification({ title: 'Still unread' })]);
+    getNotificationsPage.mockResolvedValue(onePage([notification({ title: 'Still unread' })]));
     markAllAsRead.mockRejectedValue(new Error('offline'));
     await renderLoadedList();
     fireEvent.press(screen.getByRole('button', { name: 'Mark all read' }));
     await act(async () => undefined);
-    expect(getMyNotifications).toHaveBeenCalledTimes(1);
+    expect(getNotificationsPage).toHaveBeenCalledTimes(1);
     expect(screen.getByText('Still unread')).toBeOnTheScreen();
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('pops with the back arrow', async () => {
-    getMyNotifications.mockResolvedValue([]);
+    getNotificationsPage.mockResolvedValue(onePage([]));
     const { routes } = await renderLoadedList();
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     await act(async () => undefined);

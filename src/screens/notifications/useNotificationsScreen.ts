@@ -3,22 +3,20 @@ import { useState } from 'react';
 
 import type { AppNavigation } from '../../navigation/routes';
 import { useAction } from '../../hooks/useAction';
-import { useLoad } from '../../hooks/useLoad';
+import { useLoadPages } from '../../hooks/useLoadPages';
 import type { AppNotification } from '../../models/AppNotification';
 import { NotificationRepository } from '../../services/NotificationRepository';
 import { invalidate, reads } from '../../services/reads';
 import { SupabaseService } from '../../services/SupabaseService';
 
-const NONE: readonly AppNotification[] = [];
-
 /**
- * The list's state. A failed mark leaves the list as it was (and a failed mark on a tap opens nothing); a mark
- * reads the list and the unread count again.
+ * The list's state, read by the page as the user scrolls. A failed mark leaves the list as it was (and a failed
+ * mark on a tap opens nothing); a mark reads the loaded pages and the unread count again.
  */
 export function useNotificationsScreen() {
   const navigation = useNavigation<AppNavigation>();
   const [repository] = useState(() => new NotificationRepository(SupabaseService.client));
-  const load = useLoad(reads.notifications(repository), NONE);
+  const load = useLoadPages(reads.notifications(repository));
 
   // One at a time: a quick second tap on a row neither marks it again nor opens a second detail.
   const open = useAction(

@@ -26,7 +26,7 @@ jest.mock('../../services/SupabaseService', () => ({ SupabaseService: { client: 
 const getCurrentProfile = jest.mocked(ProfileRepository.prototype.getCurrentProfile);
 const getMostUrgentOpenRequest = jest.mocked(BloodRequestRepository.prototype.getMostUrgentOpenRequest);
 const getUnreadCount = jest.mocked(NotificationRepository.prototype.getUnreadCount);
-const getMyNotifications = jest.mocked(NotificationRepository.prototype.getMyNotifications);
+const getNotificationsPage = jest.mocked(NotificationRepository.prototype.getNotificationsPage);
 
 const NO_REQUEST_TITLE = 'EMERGENCY NEED FOR BLOOD DONORS';
 const NO_REQUEST_BODY =
@@ -266,7 +266,7 @@ describe('HomeScreen navigation', () => {
 
   it('reads the badge again when a notice is read on the notifications screen, so it has dropped on return', async () => {
     loads({ profile: profile(), unread: 3 });
-    getMyNotifications.mockResolvedValue([notification({ title: 'Blood needed' })]);
+    getNotificationsPage.mockResolvedValue({ rows: [notification({ title: 'Blood needed' })], next: null });
     await renderLoadedHome();
     expect(screen.getByText('3')).toBeOnTheScreen();
 

@@ -9,6 +9,7 @@ import { Profile } from '../../models/Profile';
 import type { Row } from '../../models/row';
 import { BackendError } from '../../services/errors';
 import { CampaignRepository } from '../../services/CampaignRepository';
+import type { Page } from '../../services/pages';
 import { ProfileRepository } from '../../services/ProfileRepository';
 import { CampaignsScreen } from './CampaignsScreen';
 import { deferred } from '../../__tests__/support/deferred';
@@ -18,7 +19,7 @@ jest.mock('../../services/ProfileRepository');
 jest.mock('../../services/CampaignRepository');
 
 const getCurrentProfile = jest.mocked(ProfileRepository.prototype.getCurrentProfile);
-const getCampaigns = jest.mocked(CampaignRepository.prototype.getCampaigns);
+const getCampaignsPage = jest.mocked(CampaignRepository.prototype.getCampaignsPage);
 const joinCampaign = jest.mocked(CampaignRepository.prototype.joinCampaign);
 const leaveCampaign = jest.mocked(CampaignRepository.prototype.leaveCampaign);
 const createCampaign = jest.mocked(CampaignRepository.prototype.createCampaign);
@@ -47,9 +48,14 @@ function campaign(columns: Row = {}, participantCount = 0, joined = false): Camp
   );
 }
 
+/** The only page: no page after it. */
+function onePage(campaigns: Campaign[]): Page<Campaign> {
+  return { rows: campaigns, next: null };
+}
+
 async function renderCampaigns(campaigns: Campaign[], role: string | null = 'donor') {
   getCurrentProfile.mockResolvedValue(role === null ? null : profile(role));
-  getCampaigns.mockResolvedValue(campaigns);
+  getCampaignsPage.mockResolvedValue(onePage(campaigns));
   const rendered = renderRoutes('/campaigns', { '/campaigns': CampaignsScreen });
   await act(async () => undefined);
   return rendered;
@@ -68,23 +74,22 @@ beforeEach(() => {
 
 describe('CampaignsScreen loading', () => {
   it('shows only a progress indicator while loading, and the error state when the load fails until a refresh works', async () => {
-    const read = deferred<Campaign[]>();
+    const read = deferred<Page<Campaign>>();
     getCurrentProfile.mockResolvedValue(profile('donor'));
-    getCampaigns.mockReturnValueOnce(read.promise);
+    getCampaignsPage.mockReturnValueOnce(read.promise);
     renderRoutes('/campaigns', { '/campaigns': CampaignsScreen });
     expect(screen.getByText('Campaigns')).toBeOnTheScreen();
-    expect(screen.getByLabelText('Loading campaigns')).toBeOnTheScreen();
+    expect(screen.getByTestId('loading')).toBeOnTheScreen();
     expect(screen.queryByText(INFO)).toBeNull();
 
     await act(async () => read.reject(new Error('offline')));
-    expect(screen.queryByLabelText('Loading campaigns')).toBeNull();
+    expect(screen.queryByTestId('loading')).toBeNull();
     expect(screen.getByRole('alert')).toHaveTextContent(LOAD_FAILED);
     expect(screen.queryByText(GENERIC_ERROR)).toBeNull();
 
-    getCampaigns.mockResolvedValueOnce([]);
+    getCampaignsPage.mockResolvedValueOnce(onePage([]));
     await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
-    expect(screen.getByText('No active campaigns right now.')).toBeOnTheScreen();
-    expect(screen.getByText('Check back soon!')).toBeOnTheScreen();
+    expect(screen.getByText('No active campaigns right now.\nCheck back soon!')).toBeOnTheScreen();
   });
 
   it.each([
@@ -158,12 +163,12 @@ describe('CampaignsScreen cards', () => {
 describe('CampaignsScreen joining and leaving', () => {
   it("joins, reloads, and then offers to leave: the count grows by one and the button reads YOU'RE IN", async () => {
     await renderCampaigns([campaign({ target_donations: 10 }, 3)]);
-    getCampaigns.mockResolvedValue([campaign({ target_donations: 10 }, 4, true)]);
+    getCampaignsPage.mockResolvedValue(onePage([campaign({ target_donations: 10 }, 4, true)]));
     await act(async () => fireEvent.press(card('Drive').getByRole('button', { name: 'PARTICIPATE' })));
     expect(joinCampaign).toHaveBeenCalledWith('c-Drive');
     expect(card('Drive').getByText('4 / 10 participants')).toBeOnTheScreen();
 
-    getCampaigns.mockResolvedValue([campaign({ target_donations: 10 }, 3)]);
+    getCampaignsPage.mockResolvedValue(onePage([campaign({ target_donations: 10 }, 3)]));
     await act(async () =>
       fireEvent.press(card('Drive').getByRole('button', { name: "YOU'RE IN — LEAVE CAMPAIGN" })),
     );
@@ -192,7 +197,7 @@ describe('CampaignsScreen joining and leaving', () => {
     joinCampaign.mockRejectedValueOnce(error);
     await act(async () => fireEvent.press(card('Drive').getByRole('button', { name: 'PARTICIPATE' })));
     expect(screen.getByText(text)).toBeOnTheScreen();
-    expect(getCampaigns).toHaveBeenCalledTimes(1);
+    expect(getCampaignsPage).toHaveBeenCalledTimes(1);
     expect(card('Drive').getByText('3 participants so far')).toBeOnTheScreen();
   });
 
@@ -250,7 +255,7 @@ describe('the launch sheet', () => {
         Location: ' Nakawa ',
         'Participant goal': goal,
       });
-      getCampaigns.mockResolvedValue([campaign(), campaign({ title: 'Market Drive' })]);
+      getCampaignsPage.mockResolvedValue(onePage([campaign(), campaign({ title: 'Market Drive' })]));
       const before = Date.now();
       await act(async () => fireEvent.press(screen.getByRole('button', { name: 'LAUNCH' })));
       const [title, description, location, start, goalSent] = createCampaign.mock.calls[0]!;
@@ -286,7 +291,7 @@ describe('the launch sheet', () => {
       screen.getByText("Couldn't create the campaign. You may need organizer access."),
     ).toBeOnTheScreen();
     expect(screen.getByLabelText('Title').props.value).toBe('Mine');
-    expect(getCampaigns).toHaveBeenCalledTimes(1);
+    expect(getCampaignsPage).toHaveBeenCalledTimes(1);
   });
 
   it('shows a progress ring in LAUNCH while it runs and sends one launch for a double tap', async () => {

@@ -1,14 +1,5 @@
 import { MaterialIcons } from '../../theme/icons';
-import {
-  ActivityIndicator,
-  KeyboardAvoidingView,
-  Modal,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { KeyboardAvoidingView, Modal, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Campaign } from '../../models/Campaign';
@@ -16,7 +7,7 @@ import { TEXT_LIMITS } from '../../models/limits';
 import { colors, fontSizes, fonts, radii, shadows, spacing } from '../../theme/theme';
 import { AppBar } from '../../widgets/AppBar';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
-import { RefreshablePage } from '../../widgets/RefreshablePage';
+import { RefreshableList } from '../../widgets/RefreshableList';
 import { Screen } from '../../widgets/Screen';
 import { Text } from '../../widgets/Text';
 import { TextField } from '../../widgets/TextField';
@@ -27,47 +18,30 @@ export function CampaignsScreen() {
   const state = useCampaignsScreen();
   return (
     <Screen header={<AppBar title="Campaigns" />}>
-      <RefreshablePage load={state.load} contentStyle={styles.content}>
-        {state.load.loading ? (
-          <ActivityIndicator
-            size="large"
-            color={colors.primary}
-            accessibilityLabel="Loading campaigns"
-            style={styles.loading}
+      {state.showsOrganizerInfo && (
+        <View style={styles.info}>
+          <MaterialIcons aria-hidden name="info-outline" size={20} color={colors.primary} />
+          <Text variant="caption" style={styles.infoText}>
+            Campaigns are launched by organizations and admins. Want to run one? Contact us to get organizer
+            access.
+          </Text>
+        </View>
+      )}
+      <RefreshableList
+        items={state.campaigns}
+        load={state.load}
+        emptyText={'No active campaigns right now.\nCheck back soon!'}
+        emptyStyle={styles.empty}
+        keyOf={(campaign) => campaign.id}
+        contentStyle={styles.content}
+        renderItem={(campaign) => (
+          <CampaignCard
+            campaign={campaign}
+            busy={state.toggling}
+            onToggle={() => state.toggleJoin(campaign)}
           />
-        ) : (
-          <>
-            {!state.canOrganize && (
-              <View style={styles.info}>
-                <MaterialIcons aria-hidden name="info-outline" size={20} color={colors.primary} />
-                <Text variant="caption" style={styles.infoText}>
-                  Campaigns are launched by organizations and admins. Want to run one? Contact us to get
-                  organizer access.
-                </Text>
-              </View>
-            )}
-            {state.campaigns.length === 0 ? (
-              <View style={styles.empty}>
-                <Text variant="bodySecondary" style={styles.centred}>
-                  No active campaigns right now.
-                </Text>
-                <Text variant="bodySecondary" style={styles.centred}>
-                  Check back soon!
-                </Text>
-              </View>
-            ) : (
-              state.campaigns.map((campaign) => (
-                <CampaignCard
-                  key={campaign.id}
-                  campaign={campaign}
-                  busy={state.toggling}
-                  onToggle={() => state.toggleJoin(campaign)}
-                />
-              ))
-            )}
-          </>
         )}
-      </RefreshablePage>
+      />
       {state.canOrganize && (
         <Pressable
           accessibilityRole="button"
@@ -210,19 +184,18 @@ function CreateCampaignSheet({ onClose }: { onClose: () => void }) {
 
 const styles = StyleSheet.create({
   content: { padding: spacing.lg, paddingBottom: 80 },
-  loading: { marginTop: 120 },
-  centred: { textAlign: 'center' },
   info: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing.md,
     padding: spacing.md,
-    marginBottom: spacing.lg,
+    marginHorizontal: spacing.lg,
+    marginTop: spacing.lg,
     borderRadius: radii.tile,
     backgroundColor: colors.redTint,
   },
   infoText: { flex: 1 },
-  empty: { paddingTop: 120, gap: spacing.xs },
+  empty: { paddingTop: 120, paddingHorizontal: spacing.lg },
   card: {
     gap: spacing.sm,
     padding: spacing.lg,

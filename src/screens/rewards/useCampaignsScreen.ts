@@ -1,11 +1,11 @@
 import { useState } from 'react';
 
 import { useAction } from '../../hooks/useAction';
-import { useLoadAll } from '../../hooks/useLoad';
+import { useLoad } from '../../hooks/useLoad';
+import { useLoadPages } from '../../hooks/useLoadPages';
 import { DateTime } from '../../lib/dates';
 import { goalFromText, type Campaign } from '../../models/Campaign';
 import { NO_CONNECTION } from '../../models/messages';
-import type { Profile } from '../../models/Profile';
 import { CampaignRepository } from '../../services/CampaignRepository';
 import { ProfileRepository } from '../../services/ProfileRepository';
 import { isNetworkFailure, writeErrorMessage } from '../../services/errors';
@@ -17,9 +17,10 @@ export const MISSING_TITLE = 'Give the campaign a title.';
 export const LAUNCH_FAILED = "Couldn't create the campaign. You may need organizer access.";
 
 /**
- * The campaigns screen's state: every campaign with the user's memberships, and the profile, which decides whether
- * the user may launch one. A join or leave reads the list again before its button is enabled again, and says what
- * went wrong after a failure, leaving the list as it was; while one runs, no other join or leave starts.
+ * The campaigns screen's state: the campaigns by the page with the user's memberships, and the profile, which
+ * decides whether the user may launch one. A join or leave reads the loaded pages again before its button is
+ * enabled again, and says what went wrong after a failure, leaving the list as it was; while one runs, no other
+ * join or leave starts. Pull to refresh reads the first page and the profile again.
  */
 export function useCampaignsScreen() {
   const showSnackbar = useSnackbar();
@@ -27,10 +28,16 @@ export function useCampaignsScreen() {
   const [profiles] = useState(() => new ProfileRepository(SupabaseService.client));
   const [sheetOpen, setSheetOpen] = useState(false);
 
-  const load = useLoadAll<{ campaigns: readonly Campaign[]; profile: Profile | null }>(
-    { campaigns: reads.campaigns(campaigns), profile: reads.currentProfile(profiles) },
-    { campaigns: [], profile: null },
-  );
+  const list = useLoadPages(reads.campaigns(campaigns));
+  const profile = useLoad(reads.currentProfile(profiles), null);
+  const canOrganize = profile.data?.canOrganizeCampaigns ?? false;
+  const load = {
+    ...list,
+    refresh: () => {
+      list.refresh();
+      profile.refresh();
+    },
+  };
 
   const toggle = useAction(
     (campaign: Campaign) =>
@@ -43,8 +50,10 @@ export function useCampaignsScreen() {
 
   return {
     load,
-    campaigns: load.data.campaigns,
-    canOrganize: load.data.profile?.canOrganizeCampaigns ?? false,
+    campaigns: list.data,
+    canOrganize,
+    /** The line on who launches campaigns, for a user known not to: shown over the loaded list. */
+    showsOrganizerInfo: !list.loading && !list.failed && !profile.loading && !canOrganize,
     toggling: toggle.busy,
     toggleJoin: (campaign: Campaign) => void toggle.run(campaign),
     sheetOpen,

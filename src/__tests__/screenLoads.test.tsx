@@ -64,6 +64,7 @@ const mocks = {
   notifications: jest.mocked(NotificationRepository.prototype.getNotificationsPage),
   unread: jest.mocked(NotificationRepository.prototype.getUnreadCount),
   donations: jest.mocked(DonationRepository.prototype.getMyDonations),
+  donationPages: jest.mocked(DonationRepository.prototype.getMyDonationsPage),
   impact: jest.mocked(DonationRepository.prototype.getImpactFigures),
   eligibility: jest.mocked(DonationRepository.prototype.getMyEligibility),
   labReports: jest.mocked(LabReportRepository.prototype.getMyReportsPage),
@@ -72,6 +73,15 @@ const mocks = {
   campaigns: jest.mocked(CampaignRepository.prototype.getCampaignsPage),
 };
 type Reads = typeof mocks;
+
+const donation = (v: string) =>
+  Donation.fromMap({
+    id: 'd1',
+    user_id: 'user-1',
+    donation_date: '2025-01-05T00:00:00Z',
+    location: `Mulago${v}`,
+    status: v === '' ? 'completed' : 'scheduled',
+  });
 
 // What each read answers in its first and in its second version, told apart by one name.
 const answers = (v: string): { [K in keyof Reads]: Awaited<ReturnType<Reads[K]>> } => ({
@@ -101,15 +111,8 @@ const answers = (v: string): { [K in keyof Reads]: Awaited<ReturnType<Reads[K]>>
     next: null,
   },
   unread: 1,
-  donations: [
-    Donation.fromMap({
-      id: 'd1',
-      user_id: 'user-1',
-      donation_date: '2025-01-05T00:00:00Z',
-      location: `Mulago${v}`,
-      status: v === '' ? 'completed' : 'scheduled',
-    }),
-  ],
+  donations: [donation(v)],
+  donationPages: { rows: [donation(v)], next: null },
   impact: ImpactFigures.fromMap({
     donations: 2,
     lives_saved: 6,

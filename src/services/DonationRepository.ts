@@ -6,7 +6,15 @@ import { ImpactFigures } from '../models/ImpactFigures';
 import { NextDonation } from '../models/nextDonation';
 import type { Database } from './database.types';
 import { currentUserId, requireUserId, restData } from './errors';
-import { afterKeyFilter, LIST_PAGE_SIZE, pageOf, type Page, type PageKey, type SortColumn } from './pages';
+import {
+  afterKeyFilter,
+  allRows,
+  LIST_PAGE_SIZE,
+  pageOf,
+  type Page,
+  type PageKey,
+  type SortColumn,
+} from './pages';
 import { readEach } from './rows';
 
 const LATEST_FIRST = { ascending: false, nullsFirst: false } as const;
@@ -21,17 +29,21 @@ const LIST_ORDER: readonly SortColumn[] = [
 export class DonationRepository {
   constructor(private readonly client: SupabaseClient<Database>) {}
 
-  /** Every status, latest date first; empty when signed out, with no call. */
+  /**
+   * Every status, latest date first, read whole in ranges (the appointments calendar and its tabs need every
+   * booking); empty when signed out, with no call.
+   */
   async getMyDonations(): Promise<Donation[]> {
     const userId = await currentUserId(this.client);
     if (userId === null) return [];
-    const rows = restData(
-      await this.client
+    const rows = await allRows((from, to) =>
+      this.client
         .from('donations')
         .select('*')
         .eq('user_id', userId)
         .order('donation_date', LATEST_FIRST)
-        .order('id'),
+        .order('id')
+        .range(from, to),
     );
     return readEach('donations', rows, (row) => Donation.fromMap(row));
   }

@@ -145,10 +145,17 @@ export const reads = {
     read: () => notifications.getUnreadCount(),
     meta: kept('value'),
   }),
+  /** Every booking and donation of the donor, for the appointments calendar and its tabs. */
   myDonations: (donations: DonationRepository): StoreRead<readonly Donation[]> => ({
     key: keys.donations,
     read: () => donations.getMyDonations(),
     meta: kept('Donation'),
+  }),
+  /** The donation history by the page, latest first; its first page is kept. */
+  myDonationPages: (donations: DonationRepository): StorePagedRead<Donation> => ({
+    key: [...keys.donations, 'pages'],
+    readPage: (after) => donations.getMyDonationsPage(after),
+    meta: keptPages('Donation'),
   }),
   myEligibility: (donations: DonationRepository): StoreRead<NextDonation> => ({
     key: keys.eligibility,

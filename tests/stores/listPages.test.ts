@@ -129,18 +129,6 @@ const CASES: readonly ListCase[] = [
     expected: () => ids(`select id::text from public.campaigns order by start_date, id`),
     read: (key) => new CampaignRepository(me.client).getCampaignsPage(key),
   },
-  {
-    name: 'rewards, most expensive first',
-    seed: async () => {
-      await stack.sql(
-        `insert into public.rewards (name, points_cost)
-         select 'Reward ' || g, 100 * (g / 6) from generate_series(1, $1::int) g`,
-        [ROWS],
-      );
-    },
-    expected: () => ids(`select id::text from public.rewards order by points_cost desc, id`),
-    read: (key) => new RewardRepository(me.client).getRewardsPage(key),
-  },
 ];
 
 describe('walking the pages', () => {
@@ -208,6 +196,40 @@ describe('walking the pages', () => {
     assert.deepEqual(await new DonationRepository(client).getMyDonationsPage(null), empty);
     assert.deepEqual(await new LabReportRepository(client).getMyReportsPage(null), empty);
     assert.deepEqual(calls, []);
+  });
+});
+
+describe('the lists a screen shows whole', () => {
+  // The API answers at most 1,000 rows a request: the calendar's bookings and the catalogue split by the balance
+  // are read in ranges, so none is cut off.
+  const WHOLE = 1005;
+
+  test("the donor's donations: every one, latest first, only mine", async () => {
+    await stack.sql(
+      `insert into public.donations (user_id, donation_date, location, status)
+       select $1::uuid, ${TIED_TIME}, 'Mulago', 'cancelled' from generate_series(1, $2::int) g
+       union all select $3::uuid, now(), 'Mulago', 'cancelled'`,
+      [me.userId, WHOLE, other.userId],
+    );
+    const read = (await new DonationRepository(me.client).getMyDonations()).map((row) => row.id);
+    assert.deepEqual(
+      read,
+      await ids(`select id::text from public.donations where user_id = $1 order by donation_date desc, id`, [
+        me.userId,
+      ]),
+    );
+    assert.equal(read.length, WHOLE);
+  });
+
+  test('the reward catalogue: every reward, most expensive first', async () => {
+    await stack.sql(
+      `insert into public.rewards (name, points_cost)
+       select 'Reward ' || g, 100 * (g / 6) from generate_series(1, $1::int) g`,
+      [WHOLE],
+    );
+    const read = (await new RewardRepository(me.client).getRewards()).map((row) => row.id);
+    assert.deepEqual(read, await ids(`select id::text from public.rewards order by points_cost desc, id`));
+    assert.equal(read.length, WHOLE);
   });
 });
 

@@ -6,14 +6,17 @@ import { renderRoutes } from '../../__tests__/support/renderRoutes';
 import { Donation } from '../../models/Donation';
 import { DonationRepository } from '../../services/DonationRepository';
 import { colors } from '../../theme/theme';
-import { DonationHistoryScreen } from './DonationHistoryScreen';
+import { DonationHistoryScreen, MORE_DONATIONS } from './DonationHistoryScreen';
 import { LOAD_FAILED } from '../../models/messages';
 
 jest.mock('../../services/DonationRepository');
 jest.mock('expo-linking', () => ({ canOpenURL: jest.fn(), openURL: jest.fn() }));
 jest.mock('../../services/SupabaseService', () => ({ SupabaseService: { client: {} } }));
 
-const getMyDonations = jest.mocked(DonationRepository.prototype.getMyDonations);
+const getMyDonationsPage = jest.mocked(DonationRepository.prototype.getMyDonationsPage);
+
+/** The history as one page. */
+const onePage = (rows: Donation[]) => ({ rows, next: null });
 
 function donation(id: string, status: string | null, location: string | null, type: string | null = null) {
   return Donation.fromMap({
@@ -40,12 +43,14 @@ beforeEach(() => {
 
 describe('DonationHistoryScreen', () => {
   it('lists every status with its chip colour, the date " · " the location, and the help card', async () => {
-    getMyDonations.mockResolvedValue([
-      donation('d1', 'scheduled', 'Current Location · Morning'),
-      donation('d2', 'cancelled', 'Current Location · Evening'),
-      donation('d3', null, '', 'Plasma'),
-      donation('d4', 'deferred', 'Mulago'),
-    ]);
+    getMyDonationsPage.mockResolvedValue(
+      onePage([
+        donation('d1', 'scheduled', 'Current Location · Morning'),
+        donation('d2', 'cancelled', 'Current Location · Evening'),
+        donation('d3', null, '', 'Plasma'),
+        donation('d4', 'deferred', 'Mulago'),
+      ]),
+    );
     await renderScreen();
     const chips: [string, string][] = [
       ['SCHEDULED', colors.amberDark],
@@ -67,7 +72,7 @@ describe('DonationHistoryScreen', () => {
     ['Email us', 'mailto:support@veyora.app'],
     ['Call us', 'tel:+256800200300'],
   ])('"%s" hands %s to the phone, and only when an app can open it', async (label, url) => {
-    getMyDonations.mockResolvedValue([]);
+    getMyDonationsPage.mockResolvedValue(onePage([]));
     await renderScreen();
     jest.mocked(Linking.canOpenURL).mockResolvedValueOnce(false);
     await act(async () => fireEvent.press(screen.getByRole('button', { name: label })));
@@ -80,7 +85,7 @@ describe('DonationHistoryScreen', () => {
   });
 
   it('without donations shows the empty card, whose button opens the appointments, and the help card', async () => {
-    getMyDonations.mockResolvedValue([]);
+    getMyDonationsPage.mockResolvedValue(onePage([]));
     const { stack } = await renderScreen();
     expect(screen.getByText('No donation history yet')).toBeOnTheScreen();
     expect(
@@ -95,9 +100,9 @@ describe('DonationHistoryScreen', () => {
   });
 
   it('a failed load shows the error state over the help card, and pull to refresh loads again', async () => {
-    getMyDonations
+    getMyDonationsPage
       .mockRejectedValueOnce(new Error('offline'))
-      .mockResolvedValueOnce([donation('d1', 'completed', 'X')]);
+      .mockResolvedValueOnce(onePage([donation('d1', 'completed', 'X')]));
     await renderScreen();
     expect(screen.queryByTestId('loading')).toBeNull();
     expect(screen.getByRole('alert')).toHaveTextContent(LOAD_FAILED);
@@ -106,5 +111,21 @@ describe('DonationHistoryScreen', () => {
     await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
     expect(screen.queryByRole('alert')).toBeNull();
     expect(screen.getByText('COMPLETED')).toBeOnTheScreen();
+  });
+
+  it('shows the history a page at a time, the next one on SHOW MORE DONATIONS, above the help card', async () => {
+    getMyDonationsPage
+      .mockResolvedValueOnce({ rows: [donation('d1', 'completed', 'Mulago')], next: ['2025-01-05', 'd1'] })
+      .mockResolvedValueOnce(onePage([donation('d2', 'cancelled', 'Nsambya')]));
+    await renderScreen();
+    expect(screen.getByText('Jan 5, 2025 · Mulago')).toBeOnTheScreen();
+    expect(screen.queryByText('Jan 5, 2025 · Nsambya')).toBeNull();
+
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: MORE_DONATIONS })));
+    expect(screen.getByText('Jan 5, 2025 · Nsambya')).toBeOnTheScreen();
+    expect(screen.getByText('Jan 5, 2025 · Mulago')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: MORE_DONATIONS })).toBeNull();
+    expect(screen.getByText(HELP)).toBeOnTheScreen();
+    expect(getMyDonationsPage.mock.calls).toEqual([[null], [['2025-01-05', 'd1']]]);
   });
 });

@@ -14,10 +14,17 @@ import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { Screen } from '../../widgets/Screen';
 import { StatusChip } from '../../widgets/StatusChip';
 import { Text } from '../../widgets/Text';
-import { useDonationHistoryScreen } from './useDonationHistoryScreen';
+import { PageFooter } from '../../widgets/PageFooter';
 import { RefreshablePage } from '../../widgets/RefreshablePage';
+import { useDonationHistoryScreen } from './useDonationHistoryScreen';
 
-/** Every donation row of the donor, whatever its status, latest first, and how to have details corrected. */
+/** The button under the history that shows its next page (the help card follows the rows, so it does not scroll on). */
+export const MORE_DONATIONS = 'SHOW MORE DONATIONS';
+
+/**
+ * Every donation row of the donor, whatever its status, latest first, a page at a time, and how to have details
+ * corrected.
+ */
 export function DonationHistoryScreen() {
   const navigation = useNavigation<AppNavigation>();
   const { donations, load } = useDonationHistoryScreen();
@@ -31,7 +38,14 @@ export function DonationHistoryScreen() {
   } else if (donations.length === 0) {
     history = <EmptyState onSchedule={() => navigation.push('/appointments')} />;
   } else {
-    history = donations.map((donation) => <DonationTile key={donation.id} donation={donation} />);
+    history = (
+      <>
+        {donations.map((donation) => (
+          <DonationTile key={donation.id} donation={donation} />
+        ))}
+        <PageFooter load={load} moreLabel={MORE_DONATIONS} />
+      </>
+    );
   }
   return (
     <Screen header={<AppBar title="Donation History" />}>

@@ -1,15 +1,12 @@
 import { useState } from 'react';
 
-import { useLoad } from '../../hooks/useLoad';
-import type { Donation } from '../../models/Donation';
+import { useLoadPages } from '../../hooks/useLoadPages';
 import { DonationRepository } from '../../services/DonationRepository';
 import { reads } from '../../services/reads';
 import { SupabaseService } from '../../services/SupabaseService';
 
-const NONE: readonly Donation[] = [];
-
 export function useDonationHistoryScreen() {
   const [donations] = useState(() => new DonationRepository(SupabaseService.client));
-  const load = useLoad(reads.myDonations(donations), NONE);
+  const load = useLoadPages(reads.myDonationPages(donations));
   return { donations: load.data, load };
 }

@@ -348,7 +348,10 @@ function bodyOf(shape: Shape, stripNulls: boolean, value: string): string {
   if (shape === 'csv')
     return `coalesce(string_agg(substring(pgrst_t::text, 2, length(pgrst_t::text) - 2), chr(10)), '')`;
   const agg = `json_agg(${value})`;
-  if (shape === 'first') return `(${stripNulls ? `json_strip_nulls(${agg} -> 0)` : `${agg} -> 0`})::text`;
+  // One row or none: a function of one result that filters leave with none answers null, as PostgREST does.
+  if (shape === 'first') {
+    return `coalesce((${stripNulls ? `json_strip_nulls(${agg} -> 0)` : `${agg} -> 0`})::text, 'null')`;
+  }
   return `coalesce(${stripNulls ? `json_strip_nulls(${agg})` : agg}, '[]')::text`;
 }
 

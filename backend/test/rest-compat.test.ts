@@ -181,6 +181,16 @@ describe('resource embedding', () => {
         { status: 200, data: [{ title: 'The Piano', directors: { last_name: 'Campion' } }] },
       ],
       [
+        'an embed of no columns filters and shows nothing; the row of nothing else is empty',
+        () => db.from('films').select('title, directors!inner()').eq('directors.last_name', 'Campion'),
+        { status: 200, data: [{ title: 'The Piano' }] },
+      ],
+      [
+        'only an embed of no columns: rows of no columns, and under another embed as well',
+        () => db.from('directors').select('films(directors())').eq('id', 2),
+        { status: 200, data: [{ films: [{}] }] },
+      ],
+      [
         'an embedded filter without !inner filters only the embed',
         () => db.from('directors').select('id, films(id)').eq('films.year', 2006).order('id'),
         {
@@ -228,7 +238,7 @@ describe('resource embedding', () => {
       [
         'parents without a match: rel=is.null',
         () => db.from('films').select('id, directors()').is('directors', null),
-        { status: 200, data: [{ id: 5, directors: null }] },
+        { status: 200, data: [{ id: 5 }] },
       ],
       [
         'ordering by a to-one embed',

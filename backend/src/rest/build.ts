@@ -162,6 +162,7 @@ class Builder {
     const e = o.embed;
     const la = embeds.get(e)!;
     if (e.spread) return e.plan.names.map((n) => `${la}.${quoteIdent(n)} as ${quoteIdent(n)}`);
+    if (e.hidden) return [];
     return [
       e.toOne
         ? `${la}.pgrst_body as ${quoteIdent(e.name)}`
@@ -251,7 +252,8 @@ class Builder {
     ];
     const outputs =
       countOnly && !plan.grouped ? ['1'] : plan.outputs.flatMap((o) => this.output(o, alias, embeds));
-    let sql = `select ${outputs.length ? outputs.join(', ') : 'null'} from ${this.source(plan, alias, parent)}`;
+    // No outputs is a row of no columns: `{}` in the reply.
+    let sql = `select ${outputs.join(', ')} from ${this.source(plan, alias, parent)}`;
     if (joins.length) sql += ' ' + joins.join(' ');
     if (where.length) sql += ` where ${where.join(' and ')}`;
     if (plan.grouped) {

@@ -76,6 +76,8 @@ export interface EmbedPlan {
   toOne: boolean;
   inner: boolean;
   spread: boolean;
+  /** An embed of no columns (`users()`) only joins, for its filters and `!inner`: the row shows nothing of it. */
+  hidden: boolean;
   join: Join;
   plan: ReadPlan;
 }
@@ -548,13 +550,14 @@ function planRead(scope: Scope, input: ReadInput): ReadPlan {
         toOne: chosen.toOne,
         inner: item.join === 'inner',
         spread: item.spread,
+        hidden: item.select.length === 0,
         join: chosen.join,
         plan,
       };
       embeds.push(embed);
       outputs.push({ kind: 'embed', embed });
       if (item.spread) names.push(...plan.names);
-      else names.push(name);
+      else if (!embed.hidden) names.push(name);
     }
   }
   // The filters and page of a write chose the rows it wrote; they do not apply again to the rows it returns.

@@ -1413,6 +1413,24 @@ describe('writes', () => {
     );
     await check([
       [
+        'a column name with a space, quoted in the columns the client lists and in the select',
+        () =>
+          db
+            .from('spaced')
+            .insert([{ 'column whitespace': 'foo', id: 1 }])
+            .select('"column whitespace", id '),
+        { status: 201, data: [{ 'column whitespace': 'foo', id: 1 }] },
+      ],
+      [
+        'and a conflict on it names the key',
+        () => db.from('spaced').insert([{ 'column whitespace': 'bar', id: 1 }]),
+        {
+          status: 409,
+          code: '23505',
+          message: 'duplicate key value violates unique constraint "spaced_pkey"',
+        },
+      ],
+      [
         'an update of the filtered column still returns the row',
         () => db.from('counters').update({ label: 'v' }).eq('id', 60).eq('label', 'w').select('id, label'),
         { status: 200, data: [{ id: 60, label: 'v' }] },

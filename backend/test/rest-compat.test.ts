@@ -978,6 +978,17 @@ describe('remote functions', () => {
         },
       ],
       [
+        'over GET, a value that reads as a filter is a filter on the result, not the argument',
+        () => db.rpc('films_since', { y: 'gt.1900' }, { get: true }),
+        {
+          status: 404,
+          code: 'PGRST202',
+          message: 'Could not find the function public.films_since without parameters in the schema cache',
+          // An empty parameter list shares no letters with any other, so PostgREST suggests none.
+          hint: null,
+        },
+      ],
+      [
         'overloads are listed by their arguments, not in the order they were made',
         () => db.rpc('choose', { a: 1 }),
         {

@@ -857,8 +857,8 @@ function noSuchFunction(
 }
 
 /**
- * A call of a function: POST takes its arguments from the body; GET and HEAD from the query parameters that name
- * an argument of the function or read as no filter, the other parameters being filters on its result.
+ * A call of a function: POST takes its arguments from the body; GET and HEAD from the query parameters that read as
+ * no filter, the other parameters being filters on its result.
  */
 export async function planCall(
   cache: SchemaCache,
@@ -872,12 +872,12 @@ export async function planCall(
   if (body !== null) {
     args = body;
   } else {
-    const argNames = new Set(overloads.flatMap((f) => f.args.map((a) => a.name)));
     args = {};
     const rest = [];
     for (const p of query.params) {
-      // A parameter that reads as no filter was meant as an argument, even of no overload: a call not found names it.
-      if (argNames.has(p.key) || p.condition === null) args[p.key] = p.value;
+      // As PostgREST reads a call over GET: a parameter whose value reads as a filter (`eq.1`) is a filter on the
+      // result, any other is an argument, even of no overload (a call not found names it).
+      if (p.condition === null) args[p.key] = p.value;
       else rest.push(p);
     }
     query.params = rest;

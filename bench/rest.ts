@@ -141,8 +141,10 @@ async function main(): Promise<void> {
         `insert into private.profile_names (id, full_name) select id, 'Donor ' || email from auth.users`,
       );
       await tx.query(
-        `insert into private.profile_details (id, blood_type, district)
-         select id, (array['A+','A-','B+','B-','AB+','AB-','O+','O-'])[1 + abs(hashtext(id::text)) % 8], 'Kampala'
+        // The insert trigger that issues donor numbers is off here: the numbers come from the same issuer.
+        `insert into private.profile_details (id, blood_type, district, donor_number)
+         select id, (array['A+','A-','B+','B-','AB+','AB-','O+','O-'])[1 + abs(hashtext(id::text)) % 8], 'Kampala',
+                private.issue_donor_number()
          from private.profile_names`,
       );
       await tx.query(

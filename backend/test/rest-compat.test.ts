@@ -28,13 +28,15 @@ interface Expected {
   count?: number | null;
   code?: string;
   message?: string;
+  details?: string | null;
+  hint?: string | null;
 }
 
 type Result = {
   status: number;
   data: unknown;
   count?: number | null;
-  error: { code?: string; message?: string } | null;
+  error: { code?: string; message?: string; details?: unknown; hint?: unknown } | null;
 };
 type ClientCase = [name: string, run: () => PromiseLike<Result>, expected: Expected];
 
@@ -46,6 +48,8 @@ async function check(cases: ClientCase[]): Promise<void> {
     if ('count' in want) assert.equal(got.count, want.count, `${name}: count`);
     if (want.code !== undefined) assert.equal(got.error?.code, want.code, `${name}: code`);
     if (want.message !== undefined) assert.equal(got.error?.message, want.message, `${name}: message`);
+    if ('details' in want) assert.equal(got.error?.details, want.details, `${name}: details`);
+    if ('hint' in want) assert.equal(got.error?.hint, want.hint, `${name}: hint`);
     if (want.code === undefined) assert.equal(got.error, null, `${name}: error`);
   }
 }
@@ -177,6 +181,16 @@ describe('resource embedding', () => {
         { status: 200, data: [{ title: 'The Piano', directors: { last_name: 'Campion' } }] },
       ],
       [
+        'an embed of no columns filters and shows nothing; the row of nothing else is empty',
+        () => db.from('films').select('title, directors!inner()').eq('directors.last_name', 'Campion'),
+        { status: 200, data: [{ title: 'The Piano' }] },
+      ],
+      [
+        'only an embed of no columns: rows of no columns, and under another embed as well',
+        () => db.from('directors').select('films(directors())').eq('id', 2),
+        { status: 200, data: [{ films: [{}] }] },
+      ],
+      [
         'an embedded filter without !inner filters only the embed',
         () => db.from('directors').select('id, films(id)').eq('films.year', 2006).order('id'),
         {
@@ -224,7 +238,7 @@ describe('resource embedding', () => {
       [
         'parents without a match: rel=is.null',
         () => db.from('films').select('id, directors()').is('directors', null),
-        { status: 200, data: [{ id: 5, directors: null }] },
+        { status: 200, data: [{ id: 5 }] },
       ],
       [
         'ordering by a to-one embed',
@@ -318,6 +332,60 @@ describe('resource embedding', () => {
         '!inner drops it',
         () => db.from('channels').select('id, channel_details!inner(*)').order('id'),
         { status: 200, data: channelsWithDetails.slice(0, 2) },
+      ],
+      [
+        'one-to-one from the other side, every row',
+        () => db.from('channel_details').select('id, channels(slug)').order('id', { ascending: false }),
+        {
+          status: 200,
+          data: [
+            { id: 2, channels: { slug: 'random' } },
+            { id: 1, channels: { slug: 'public' } },
+          ],
+        },
+      ],
+      [
+        'one-to-one under a many-to-one, both inner',
+        () => db.from('posts').select('id, channels!inner(slug, channel_details!inner(details))').order('id'),
+        {
+          status: 200,
+          data: [
+            { id: 1, channels: { slug: 'public', channel_details: { details: 'the public channel' } } },
+            { id: 2, channels: { slug: 'public', channel_details: { details: 'the public channel' } } },
+            { id: 3, channels: { slug: 'random', channel_details: { details: 'the random channel' } } },
+          ],
+        },
+      ],
+      [
+        '!inner one-to-one filtered in the embed keeps only its row',
+        () =>
+          db
+            .from('channels')
+            .select('id, channel_details!inner(details)')
+            .eq('channel_details.details', 'the random channel'),
+        { status: 200, data: [{ id: 2, channel_details: { details: 'the random channel' } }] },
+      ],
+      [
+        '!left one-to-one filtered in the embed keeps every row, the others without details',
+        () =>
+          db
+            .from('channels')
+            .select('id, channel_details!left(details)')
+            .eq('channel_details.details', 'the random channel')
+            .order('id'),
+        {
+          status: 200,
+          data: [
+            { id: 1, channel_details: null },
+            { id: 2, channel_details: { details: 'the random channel' } },
+            { id: 3, channel_details: null },
+          ],
+        },
+      ],
+      [
+        'the other side filtered in the embed, inner',
+        () => db.from('channel_details').select('id, channels!inner(slug)').eq('channels.slug', 'public'),
+        { status: 200, data: [{ id: 1, channels: { slug: 'public' } }] },
       ],
       [
         '!inner many-to-one filtered in the embed',
@@ -445,6 +513,50 @@ describe('resource embedding', () => {
           status: 400,
           code: 'PGRST200',
           message: "Could not find a relationship between 'films' and 'addresses' in the schema cache",
+        },
+      ],
+      [
+        'no relationship, with the closest related name as a hint',
+        () => db.from('films').select('id, directorz(*)'),
+        {
+          status: 400,
+          code: 'PGRST200',
+          hint: "Perhaps you meant 'directors' instead of 'directorz'.",
+        },
+      ],
+      [
+        'no relationship by that hint: no other name to suggest',
+        () => db.from('films').select('id, directors!nope(*)'),
+        {
+          status: 400,
+          code: 'PGRST200',
+          details:
+            "Searched for a foreign key relationship between 'films' and 'directors' using the hint 'nope' in the schema 'public', but no matches were found.",
+          hint: null,
+        },
+      ],
+      [
+        'no such table, with the closest one as a hint',
+        () => db.from('film').select('id'),
+        {
+          status: 404,
+          code: 'PGRST205',
+          message: "Could not find the table 'public.film' in the schema cache",
+          hint: "Perhaps you meant the table 'public.films'",
+        },
+      ],
+      [
+        'no table close enough for a hint',
+        () => db.from('zzzzzz').select('id'),
+        { status: 404, code: 'PGRST205', hint: null },
+      ],
+      [
+        'two embeds under one name at one level',
+        () => db.from('best_friends').select('people!first_user(username), people!second_user(username)'),
+        {
+          status: 400,
+          code: '42712',
+          message: 'table name "best_friends_people_1" specified more than once',
         },
       ],
       [
@@ -770,6 +882,11 @@ describe('remote functions', () => {
         () => db.rpc('one_film', { fid: 3 }).select('title'),
         { status: 200, data: { title: 'The Piano' } },
       ],
+      [
+        'one row that a filter leaves out is null, not an empty list',
+        () => db.rpc('one_film', { fid: 3 }).select('title').eq('title', 'nope'),
+        { status: 200, data: null },
+      ],
       ['a scalar', () => db.rpc('film_count'), { status: 200, data: 5 }],
       [
         'the whole body as one unnamed json argument',
@@ -818,6 +935,70 @@ describe('remote functions', () => {
       ],
       ['an empty parameter name', () => db.rpc('get_status', { '': 'x' }), { status: 404, code: 'PGRST202' }],
       [
+        'a near name over GET: the closest function as a hint, no body to have been the argument',
+        () => db.rpc('get_statu', { name_param: 'x' }, { get: true }),
+        {
+          status: 404,
+          code: 'PGRST202',
+          message: 'Could not find the function public.get_statu(name_param) in the schema cache',
+          details:
+            'Searched for the function public.get_statu with parameter name_param, but no matches were found in the schema cache.',
+          hint: 'Perhaps you meant to call the function public.get_status',
+        },
+      ],
+      [
+        'other parameter names: the closest parameter list of the overloads',
+        () => db.rpc('add', { a: 1, bb: 2 }),
+        {
+          status: 404,
+          code: 'PGRST202',
+          hint: 'Perhaps you meant to call the function public.add(a, b)',
+        },
+      ],
+      [
+        'an unnamed parameter no body can fill: that function is not callable, so another name is suggested',
+        () => db.rpc('unnamed_int', { '': 1 }),
+        {
+          status: 404,
+          code: 'PGRST202',
+          message: 'Could not find the function public.unnamed_int() in the schema cache',
+          details:
+            'Searched for the function public.unnamed_int with parameter  or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.',
+          hint: 'Perhaps you meant to call the function public.unnamed',
+        },
+      ],
+      [
+        'over GET, a parameter that reads as no filter is an argument the function lacks',
+        () => db.rpc('film_count', { nope: 'x' }, { get: true }),
+        {
+          status: 404,
+          code: 'PGRST202',
+          message: 'Could not find the function public.film_count(nope) in the schema cache',
+          hint: null,
+        },
+      ],
+      [
+        'over GET, a value that reads as a filter is a filter on the result, not the argument',
+        () => db.rpc('films_since', { y: 'gt.1900' }, { get: true }),
+        {
+          status: 404,
+          code: 'PGRST202',
+          message: 'Could not find the function public.films_since without parameters in the schema cache',
+          // An empty parameter list shares no letters with any other, so PostgREST suggests none.
+          hint: null,
+        },
+      ],
+      [
+        'overloads are listed by their arguments, not in the order they were made',
+        () => db.rpc('choose', { a: 1 }),
+        {
+          status: 300,
+          code: 'PGRST203',
+          message:
+            'Could not choose the best candidate function between: public.choose(a => integer), public.choose(a => text)',
+        },
+      ],
+      [
         'a write over GET runs read-only',
         () => db.rpc('bump', {}, { get: true }),
         { status: 405, code: '25006' },
@@ -828,7 +1009,7 @@ describe('remote functions', () => {
       code: 'PGRST202',
       details:
         'Searched for the function public.get_status with parameter nope or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.',
-      hint: null,
+      hint: 'Perhaps you meant to call the function public.get_status(name_param)',
       message: 'Could not find the function public.get_status(nope) in the schema cache',
     });
   });
@@ -1242,6 +1423,24 @@ describe('writes', () => {
       `insert into public.counters (id, label, n) values (60, 'w', 1), (61, 'w', 2), (62, 'w', 3), (63, 'w', 4)`,
     );
     await check([
+      [
+        'a column name with a space, quoted in the columns the client lists and in the select',
+        () =>
+          db
+            .from('spaced')
+            .insert([{ 'column whitespace': 'foo', id: 1 }])
+            .select('"column whitespace", id '),
+        { status: 201, data: [{ 'column whitespace': 'foo', id: 1 }] },
+      ],
+      [
+        'and a conflict on it names the key',
+        () => db.from('spaced').insert([{ 'column whitespace': 'bar', id: 1 }]),
+        {
+          status: 409,
+          code: '23505',
+          message: 'duplicate key value violates unique constraint "spaced_pkey"',
+        },
+      ],
       [
         'an update of the filtered column still returns the row',
         () => db.from('counters').update({ label: 'v' }).eq('id', 60).eq('label', 'w').select('id, label'),

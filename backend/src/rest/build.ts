@@ -162,6 +162,7 @@ class Builder {
     const e = o.embed;
     const la = embeds.get(e)!;
     if (e.spread) return e.plan.names.map((n) => `${la}.${quoteIdent(n)} as ${quoteIdent(n)}`);
+    if (e.hidden) return [];
     return [
       e.toOne
         ? `${la}.pgrst_body as ${quoteIdent(e.name)}`
@@ -251,7 +252,8 @@ class Builder {
     ];
     const outputs =
       countOnly && !plan.grouped ? ['1'] : plan.outputs.flatMap((o) => this.output(o, alias, embeds));
-    let sql = `select ${outputs.length ? outputs.join(', ') : 'null'} from ${this.source(plan, alias, parent)}`;
+    // No outputs is a row of no columns: `{}` in the reply.
+    let sql = `select ${outputs.join(', ')} from ${this.source(plan, alias, parent)}`;
     if (joins.length) sql += ' ' + joins.join(' ');
     if (where.length) sql += ` where ${where.join(' and ')}`;
     if (plan.grouped) {
@@ -348,7 +350,10 @@ function bodyOf(shape: Shape, stripNulls: boolean, value: string): string {
   if (shape === 'csv')
     return `coalesce(string_agg(substring(pgrst_t::text, 2, length(pgrst_t::text) - 2), chr(10)), '')`;
   const agg = `json_agg(${value})`;
-  if (shape === 'first') return `(${stripNulls ? `json_strip_nulls(${agg} -> 0)` : `${agg} -> 0`})::text`;
+  // One row or none: a function of one result that filters leave with none answers null, as PostgREST does.
+  if (shape === 'first') {
+    return `coalesce((${stripNulls ? `json_strip_nulls(${agg} -> 0)` : `${agg} -> 0`})::text, 'null')`;
+  }
   return `coalesce(${stripNulls ? `json_strip_nulls(${agg})` : agg}, '[]')::text`;
 }
 

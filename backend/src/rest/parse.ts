@@ -514,7 +514,7 @@ function nonNegativeInt(name: string, text: string): number {
 }
 
 function nameList(text: string, where: string): string[] {
-  const s = new Scanner(text.replace(/\s+/g, ''), `${where} (${text})`);
+  const s = new Scanner(withoutSpaces(text), `${where} (${text})`);
   const out: string[] = [];
   for (;;) {
     out.push(s.name());

@@ -1,6 +1,7 @@
 // The second stage: every name in a request looked up in the schema cache, relationships chosen, the function of a
 // call picked among its overloads. What comes out refers only to names the database has.
 import { isJsonObject } from './body';
+import { closestMatches, closestName } from './closest';
 import { restError } from './errors';
 import {
   filtersOf,
@@ -75,6 +76,8 @@ export interface EmbedPlan {
   toOne: boolean;
   inner: boolean;
   spread: boolean;
+  /** An embed of no columns (`users()`) only joins, for its filters and `!inner`: the row shows nothing of it. */
+  hidden: boolean;
   join: Join;
   plan: ReadPlan;
 }
@@ -145,12 +148,61 @@ function unknownColumn(owner: string, column: string): never {
   throw restError(400, '42703', `column ${owner}.${column} does not exist`);
 }
 
-function notFound(schema: string, name: string): never {
-  throw restError(404, 'PGRST205', `Could not find the table '${schema}.${name}' in the schema cache`);
+function notFound(cache: SchemaCache, name: string): never {
+  const closest = closestName(name, cache.relationNames());
+  throw restError(
+    404,
+    'PGRST205',
+    `Could not find the table '${cache.schema}.${name}' in the schema cache`,
+    null,
+    closest === null ? null : `Perhaps you meant the table '${cache.schema}.${closest}'`,
+  );
+}
+
+/** The relations `relation` has a relationship with: by its keys, keys into it, and junctions it is part of. */
+function relatedNames(cache: SchemaCache, relation: Relation): string[] {
+  const names = new Set<string>();
+  for (const fk of relation.foreignKeys) names.add(fk.to);
+  for (const fk of relation.referencedBy) {
+    names.add(fk.from);
+    for (const other of cache.known(fk.from)?.foreignKeys ?? []) if (other !== fk) names.add(other.to);
+  }
+  return [...names];
+}
+
+/**
+ * PGRST200 with PostgREST's hint: when the parent has relationships, the closest other name among those it relates
+ * to; when it has none, the closest name among the relations that have some.
+ */
+function noRelationship(scope: Scope, parent: string, child: string, hint: string | null): never {
+  const relation = scope.cache.known(parent);
+  const hasAny = (r: Relation) => r.foreignKeys.length > 0 || r.referencedBy.length > 0;
+  let suggestion: string | null = null;
+  if (relation !== null && hasAny(relation)) {
+    const match = closestMatches(child, relatedNames(scope.cache, relation))[0];
+    if (match !== undefined && match.score < 1)
+      suggestion = `Perhaps you meant '${match.name}' instead of '${child}'.`;
+  } else {
+    const withRelationships = scope.cache.relationNames().filter((n) => {
+      const r = scope.cache.known(n);
+      return r !== null && hasAny(r);
+    });
+    const match = closestName(parent, withRelationships);
+    if (match !== null) suggestion = `Perhaps you meant '${match}' instead of '${parent}'.`;
+  }
+  throw restError(
+    400,
+    'PGRST200',
+    `Could not find a relationship between '${parent}' and '${child}' in the schema cache`,
+    `Searched for a foreign key relationship between '${parent}' and '${child}'${
+      hint === null ? '' : ` using the hint '${hint}'`
+    } in the schema '${scope.cache.schema}', but no matches were found.`,
+    suggestion,
+  );
 }
 
 export async function relationOf(cache: SchemaCache, name: string): Promise<Relation> {
-  return (await cache.relation(name)) ?? notFound(cache.schema, name);
+  return (await cache.relation(name)) ?? notFound(cache, name);
 }
 
 interface Scope {
@@ -293,16 +345,7 @@ function chooseRelationship(scope: Scope, parent: Relation, name: string, hint: 
   let found = candidates(scope, parent, name);
   if (hint !== null) found = found.filter((c) => matchesHint(c, hint));
   if (found.length === 1) return found[0]!;
-  if (found.length === 0) {
-    throw restError(
-      400,
-      'PGRST200',
-      `Could not find a relationship between '${parent.name}' and '${name}' in the schema cache`,
-      `Searched for a foreign key relationship between '${parent.name}' and '${name}'${
-        hint === null ? '' : ` using the hint '${hint}'`
-      } in the schema '${scope.cache.schema}', but no matches were found.`,
-    );
-  }
+  if (found.length === 0) noRelationship(scope, parent.name, name, hint);
   const options = found.map((c) =>
     c.join.kind === 'junction'
       ? `'${name}!${c.join.junction}'`
@@ -433,6 +476,9 @@ function planRead(scope: Scope, input: ReadInput): ReadPlan {
   const outputs: Output[] = [];
   const names: string[] = [];
   const embeds: EmbedPlan[] = [];
+  // PostgREST joins each embed under its parent's name, its own name and its depth: two embeds of one name at one
+  // level are refused by the database, as there.
+  const joinAliases = new Set<string>();
   let grouped = false;
   for (const item of input.select) {
     if (item.kind === 'star') {
@@ -477,17 +523,15 @@ function planRead(scope: Scope, input: ReadInput): ReadPlan {
       outputs.push({ kind: 'count', name, cast: checkCast(scope, item.cast) });
       names.push(name);
     } else {
-      if (!input.relation) {
-        throw restError(
-          400,
-          'PGRST200',
-          `Could not find a relationship between '${input.owner}' and '${item.name}' in the schema cache`,
-          `Searched for a foreign key relationship between '${input.owner}' and '${item.name}' in the schema '${scope.cache.schema}', but no matches were found.`,
-        );
-      }
+      if (!input.relation) noRelationship(scope, input.owner, item.name, item.hint);
       const chosen = chooseRelationship(scope, input.relation, item.name, item.hint);
       const name = item.alias ?? item.name;
       const childPath = [...input.path, name];
+      const joinAlias = `${input.owner}_${name}_${childPath.length}`;
+      if (joinAliases.has(joinAlias)) {
+        throw restError(400, '42712', `table name "${joinAlias}" specified more than once`);
+      }
+      joinAliases.add(joinAlias);
       const plan = planRead(scope, {
         source: chosen.computed
           ? { kind: 'computed', fn: chosen.computed }
@@ -506,13 +550,14 @@ function planRead(scope: Scope, input: ReadInput): ReadPlan {
         toOne: chosen.toOne,
         inner: item.join === 'inner',
         spread: item.spread,
+        hidden: item.select.length === 0,
         join: chosen.join,
         plan,
       };
       embeds.push(embed);
       outputs.push({ kind: 'embed', embed });
       if (item.spread) names.push(...plan.names);
-      else names.push(name);
+      else if (!embed.hidden) names.push(name);
     }
   }
   // The filters and page of a write chose the rows it wrote; they do not apply again to the rows it returns.
@@ -742,6 +787,7 @@ function pickFunction(
   candidates: DbFunction[],
   keys: string[],
   post: boolean,
+  allNames: () => string[],
 ): DbFunction {
   const fits = candidates.filter(isCallable).filter((f) => {
     if (post && hasLoneUnnamed(f) && isJsonType(f.args[0]!.type)) return true;
@@ -760,29 +806,59 @@ function pickFunction(
     throw restError(
       300,
       'PGRST203',
-      `Could not choose the best candidate function between: ${fits
+      // Listed as PostgREST lists them: fewer arguments first, then by their names and types (not by age).
+      `Could not choose the best candidate function between: ${[...fits]
+        .sort((x, y) => x.args.length - y.args.length || (x.signature < y.signature ? -1 : 1))
         .map((f) => `${schema}.${f.name}(${f.signature})`)
         .join(', ')}`,
       null,
       'Try renaming the parameters or the function itself in the database so function overloading can be resolved',
     );
   }
-  const list = [...keys].sort().join(', ');
-  throw restError(
+  throw noSuchFunction(schema, name, candidates.filter(isCallable), keys, post, allNames);
+}
+
+/**
+ * PGRST202 as PostgREST words it: the keys searched for (a JSON body may also have been the lone unnamed argument),
+ * and a hint at the closest parameter list of the function's overloads, or at the closest function name when none
+ * has this name.
+ */
+function noSuchFunction(
+  schema: string,
+  name: string,
+  overloads: DbFunction[],
+  keys: string[],
+  post: boolean,
+  allNames: () => string[],
+): ReturnType<typeof restError> {
+  const sorted = [...keys].sort();
+  const list = sorted.join(', ');
+  const searched =
+    keys.length === 0 ? ' without parameters' : ` with parameter${keys.length === 1 ? '' : 's'} ${list}`;
+  const paramList = (names: string[]) => `(${[...names].sort().join(', ')})`;
+  const closest =
+    overloads.length === 0
+      ? closestName(name, allNames())
+      : ((p) => (p === null ? null : name + p))(
+          closestName(
+            paramList(sorted),
+            overloads.map((f) => paramList(f.args.map((a) => a.name))),
+          ),
+        );
+  return restError(
     404,
     'PGRST202',
-    keys.length === 0
-      ? `Could not find the function ${schema}.${name} without parameters in the schema cache`
-      : `Could not find the function ${schema}.${name}(${list}) in the schema cache`,
-    keys.length === 0
-      ? `Searched for the function ${schema}.${name} without parameters or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.`
-      : `Searched for the function ${schema}.${name} with parameter${keys.length === 1 ? '' : 's'} ${list} or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.`,
+    `Could not find the function ${schema}.${name}${keys.length === 0 ? searched : `(${list})`} in the schema cache`,
+    `Searched for the function ${schema}.${name}${searched}${
+      post ? ' or with a single unnamed json/jsonb parameter' : ''
+    }, but no matches were found in the schema cache.`,
+    closest === null ? null : `Perhaps you meant to call the function ${schema}.${closest}`,
   );
 }
 
 /**
- * A call of a function: POST takes its arguments from the body; GET and HEAD from the query parameters that name
- * an argument of the function, the other parameters being filters on its result.
+ * A call of a function: POST takes its arguments from the body; GET and HEAD from the query parameters that read as
+ * no filter, the other parameters being filters on its result.
  */
 export async function planCall(
   cache: SchemaCache,
@@ -796,16 +872,19 @@ export async function planCall(
   if (body !== null) {
     args = body;
   } else {
-    const argNames = new Set(overloads.flatMap((f) => f.args.map((a) => a.name)));
     args = {};
     const rest = [];
     for (const p of query.params) {
-      if (argNames.has(p.key)) args[p.key] = p.value;
+      // As PostgREST reads a call over GET: a parameter whose value reads as a filter (`eq.1`) is a filter on the
+      // result, any other is an argument, even of no overload (a call not found names it).
+      if (p.condition === null) args[p.key] = p.value;
       else rest.push(p);
     }
     query.params = rest;
   }
-  const fn = pickFunction(cache.schema, name, overloads, Object.keys(args), body !== null);
+  const fn = pickFunction(cache.schema, name, overloads, Object.keys(args), body !== null, () =>
+    cache.functionNames(isCallable),
+  );
   const wholeBody =
     body !== null && fn.args.length === 1 && fn.args[0]!.name === '' && isJsonType(fn.args[0]!.type);
   filtersOf(query);

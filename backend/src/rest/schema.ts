@@ -342,4 +342,9 @@ export class SchemaCache {
   relationNames(): string[] {
     return [...this.relations.keys()];
   }
+
+  /** The names of the functions of which one overload at least passes `keep`. */
+  functionNames(keep: (f: DbFunction) => boolean): string[] {
+    return [...this.functions].filter(([, overloads]) => overloads.some(keep)).map(([name]) => name);
+  }
 }

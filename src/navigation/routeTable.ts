@@ -6,9 +6,14 @@ import {
   getStateFromPath,
   type LinkingOptions,
 } from '@react-navigation/native';
+import type { QueryClient } from '@tanstack/react-query';
 import { createElement, type ComponentType } from 'react';
 
+import type { Read } from '../hooks/useLoad';
+import { homeReads } from '../screens/requests/useHomeScreen';
+
 import { SplashScreen } from '../screens/shell/SplashScreen';
+import { appQueryClient } from './DataProvider';
 import { onDemand, type OnDemandScreen } from './onDemand';
 import { adminOnly, staffOnly } from './roleGuard';
 import type { Entry, RootStackParamList, RouteName, StartRoute } from './routes';
@@ -114,15 +119,31 @@ export const routeTable: Readonly<Partial<Record<RouteName, ComponentType>>> = {
 
 export const routeNames = Object.keys(routeTable) as RouteName[];
 
+/** The reads a screen shows first, by route: started ahead so that the screen appears with its data. */
+const firstReads: Readonly<Partial<Record<RouteName, () => readonly Read<unknown>[]>>> = {
+  '/home': () => Object.values(homeReads()),
+};
+
+/**
+ * Starts the first reads of the screen `route` names in `client`, as the screen itself would make them (same keys,
+ * same kept copy); a read already under way is not started twice, and one that fails is tried again by the screen.
+ */
+export function prefetchFirstReads(client: QueryClient, route: StartRoute): void {
+  for (const read of firstReads[route.name]?.() ?? []) {
+    void client.prefetchQuery({ queryKey: read.key, queryFn: read.read, meta: read.meta });
+  }
+}
+
 /**
  * Gets a screen ready to be shown: the splash calls it, while it shows, with each screen it is about to lead to.
- * By then the backend client is open and the stored session installed (the app starts only once they are), and
- * this fetches the screen's code. The data layer's prefetch of the screen's first reads belongs here too, so that
- * they are under way (or done) when the screen appears.
+ * By then the backend client is open and the stored session installed (the app starts only once they are), so
+ * this fetches the screen's code and starts its first reads together: both are under way (or done) when the
+ * screen appears.
  */
 export function prepareScreen(route: StartRoute): void {
   const screen = routeTable[route.name] as Partial<Pick<OnDemandScreen, 'load'>> | undefined;
   void screen?.load?.();
+  prefetchFirstReads(appQueryClient, route);
 }
 
 /** On the web the address bar shows the route's name ("/" is the splash) and the browser's back button pops. */

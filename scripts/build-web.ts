@@ -381,10 +381,15 @@ export function joinCommonScript(outDir: string): void {
     rmSync(path.join(jsDir, name));
     html = html.split(name).join(nextName);
   }
-  html = html.replace(
-    new RegExp(`<script src="[^"]*${commonName.replace(/\./g, '\\.')}"[^>]*></script>`),
-    '',
-  );
+  // The page asks at once for the scripts its first one loads (the application's and the backend client's), beside
+  // it, rather than when it has run.
+  const preload = [...early, joinedName]
+    .filter((name) => !html.includes(name))
+    .map((name) => `<link rel="preload" href="/${JS_DIR.split(path.sep).join('/')}/${name}" as="script">`)
+    .join('');
+  html = html
+    .replace(new RegExp(`<script src="[^"]*${commonName.replace(/\./g, '\\.')}"[^>]*></script>`), '')
+    .replace('</head>', `${preload}</head>`);
   writeFileSync(indexFile, html);
 }
 

@@ -1,5 +1,6 @@
 // The screens behind the named routes. A route is added here once its screen exists; the web addresses follow.
-// The splash shows first and comes with the app; every other screen is fetched when first shown (see onDemand).
+// The splash and the main screen (where most starts lead) come with the application's code; every other screen
+// is fetched when first shown (see onDemand).
 import {
   findFocusedRoute,
   getPathFromState,
@@ -14,6 +15,8 @@ import { homeReads } from '../screens/requests/useHomeScreen';
 
 import { SplashScreen } from '../screens/shell/SplashScreen';
 import { appQueryClient } from './DataProvider';
+import { MainRoute } from './mainTabs';
+import { readAhead } from './readAhead';
 import { onDemand, type OnDemandScreen } from './onDemand';
 import { adminOnly, staffOnly } from './roleGuard';
 import type { Entry, RootStackParamList, RouteName, StartRoute } from './routes';
@@ -34,7 +37,7 @@ export const routeTable: Readonly<Partial<Record<RouteName, ComponentType>>> = {
   resetPassword: onDemand(() =>
     import('../screens/accounts/ResetPasswordScreen').then((m) => m.ResetPasswordScreen),
   ),
-  '/home': onDemand(() => import('./mainTabs').then((m) => m.MainRoute)),
+  '/home': MainRoute,
   '/requestBlood': onDemand(() =>
     import('../screens/requests/RequestBloodScreen').then((m) => m.RequestBloodScreen),
   ),
@@ -124,14 +127,9 @@ const firstReads: Readonly<Partial<Record<RouteName, () => readonly Read<unknown
   '/home': () => Object.values(homeReads()),
 };
 
-/**
- * Starts the first reads of the screen `route` names in `client`, as the screen itself would make them (same keys,
- * same kept copy); a read already under way is not started twice, and one that fails is tried again by the screen.
- */
+/** Starts the first reads of the screen `route` names in `client`, as the screen itself would make them. */
 export function prefetchFirstReads(client: QueryClient, route: StartRoute): void {
-  for (const read of firstReads[route.name]?.() ?? []) {
-    void client.prefetchQuery({ queryKey: read.key, queryFn: read.read, meta: read.meta });
-  }
+  readAhead(client, firstReads[route.name]?.() ?? []);
 }
 
 /**

@@ -16,6 +16,7 @@ import { DonationRepository } from '../../services/DonationRepository';
 import { NotificationRepository } from '../../services/NotificationRepository';
 import { ProfileRepository } from '../../services/ProfileRepository';
 import { createKeptCache, isKept, type KeptCache } from '../../services/queryCache';
+import { takingReadsAhead } from '../readAhead';
 import { prefetchFirstReads } from '../routeTable';
 
 jest.mock('../../services/BloodRequestRepository');
@@ -102,18 +103,25 @@ beforeEach(async () => {
 });
 
 describe("Home's reads started ahead", () => {
-  it('are on Home at its first drawing, without the loading look', async () => {
-    const client = testQueryClient();
+  it('are on Home at its first drawing, without the loading look, and not read again as it mounts', async () => {
+    const client = takingReadsAhead(testQueryClient());
     answerWith('');
     prefetchFirstReads(client, { name: '/home' });
     await settled(client);
-    expect(mocks.profile).toHaveBeenCalledTimes(1);
 
-    renderRoutes('/home', { '/home': HomeScreen }, undefined, client);
+    const first = renderRoutes('/home', { '/home': HomeScreen }, undefined, client);
     expect(screen.getByText('Welcome, Amara')).toBeOnTheScreen();
     expect(screen.getByText('O- blood needed at Mengo')).toBeOnTheScreen();
     expect(screen.queryByTestId('loading')).toBeNull();
     await settled(client);
+    for (const read of Object.values(mocks)) expect(read).toHaveBeenCalledTimes(1);
+
+    // Only the answer read ahead is taken as fresh: once read again, Home reads on its next showing as always.
+    await act(() => client.refetchQueries());
+    first.unmount();
+    renderRoutes('/home', { '/home': HomeScreen }, undefined, client);
+    await settled(client);
+    for (const read of Object.values(mocks)) expect(read).toHaveBeenCalledTimes(3);
   });
 
   it.each([
@@ -124,7 +132,7 @@ describe("Home's reads started ahead", () => {
     "keep their answer over an older copy of $copyOf's data when answered $answered",
     async ({ copyOf, answered, meanwhile }) => {
       await keepOldCopy(copyOf);
-      const client = testQueryClient();
+      const client = takingReadsAhead(testQueryClient());
       const first = answered.startsWith('before');
       const release = answerWith('New', !first);
       prefetchFirstReads(client, { name: '/home' });

@@ -381,11 +381,15 @@ export function joinCommonScript(outDir: string): void {
     rmSync(path.join(jsDir, name));
     html = html.split(name).join(nextName);
   }
-  // The page asks at once for the scripts its first one loads (the application's and the backend client's), beside
-  // it, rather than when it has run.
+  // The page asks for the scripts its first one loads (the application's and the backend client's) at once, beside
+  // it, rather than when it has run; at a low priority, so that the first script (and with it the brand) is not
+  // held up by them where the connection is the limit.
   const preload = [...early, joinedName]
     .filter((name) => !html.includes(name))
-    .map((name) => `<link rel="preload" href="/${JS_DIR.split(path.sep).join('/')}/${name}" as="script">`)
+    .map(
+      (name) =>
+        `<link rel="preload" href="/${JS_DIR.split(path.sep).join('/')}/${name}" as="script" fetchpriority="low">`,
+    )
     .join('');
   html = html
     .replace(new RegExp(`<script src="[^"]*${commonName.replace(/\./g, '\\.')}"[^>]*></script>`), '')

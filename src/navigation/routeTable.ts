@@ -14,6 +14,7 @@ import type { Read } from '../hooks/useLoad';
 import { homeReads } from '../screens/requests/useHomeScreen';
 
 import { SplashScreen } from '../screens/shell/SplashScreen';
+import { TabIcon } from '../theme/icons';
 import { appQueryClient } from './DataProvider';
 import { MainRoute } from './mainTabs';
 import { readAhead } from './readAhead';
@@ -142,6 +143,8 @@ export function prepareScreen(route: StartRoute): void {
   const screen = routeTable[route.name] as Partial<Pick<OnDemandScreen, 'load'>> | undefined;
   void screen?.load?.();
   prefetchFirstReads(appQueryClient, route);
+  // The main screen's tab bar draws from an icon font of its own, which would otherwise be asked for only then.
+  if (route.name === '/home') TabIcon.loadFont().catch(() => undefined);
 }
 
 /** On the web the address bar shows the route's name ("/" is the splash) and the browser's back button pops. */

@@ -12,7 +12,6 @@ import { createElement, type ComponentType } from 'react';
 
 import type { Read } from '../hooks/useLoad';
 import { homeReads } from '../screens/requests/useHomeScreen';
-
 import { SplashScreen } from '../screens/shell/SplashScreen';
 import { TabIcon } from '../theme/icons';
 import { appQueryClient } from './DataProvider';

@@ -302,12 +302,21 @@ const COMMON_SCRIPT = /\/_expo\/static\/js\/web\/(__common-[0-9a-f]+\.js)/;
 const APP_SCRIPT = /^VeyoraApp-[0-9a-f]+\.js$/;
 const SOURCE_MAP_LINE = /\n\/\/# sourceMappingURL=[^\n]*\n?$/;
 
-/** The modules a script defines, each with the modules it needs (the bundler's `__d(factory, id, [deps])`). */
+/**
+ * The modules a script defines, each with the modules it needs: the bundler writes one module a line, as
+ * `__d(factory, id, deps)`, where `deps` is a list of ids, or an object of them by index (with the scripts of its
+ * on-demand imports under "paths").
+ */
 function definedModules(code: string): Map<number, number[]> {
   const modules = new Map<number, number[]>();
   for (const line of code.split('\n')) {
-    const m = /,(\d+),\[([\d,]*)\](?:,"[^"]*")?\);?$/.exec(line);
-    if (m) modules.set(Number(m[1]), m[2] ? m[2].split(',').map(Number) : []);
+    const m = /,(\d+),(\[[\d,]*\]|\{(?:"\d+":\d+,?)*(?:"paths":\{[^{}]*\})?\})(?:,"[^"]*")?\);?$/.exec(line);
+    if (!m) continue;
+    const deps = JSON.parse(m[2]!) as number[] | Record<string, unknown>;
+    const ids = Array.isArray(deps)
+      ? deps
+      : Object.entries(deps).flatMap(([k, v]) => (/^\d+$/.test(k) && typeof v === 'number' ? [v] : []));
+    modules.set(Number(m[1]), ids);
   }
   return modules;
 }
@@ -385,7 +394,7 @@ export function joinCommonScript(outDir: string): void {
   // it, rather than when it has run; at a low priority, so that the first script (and with it the brand) is not
   // held up by them where the connection is the limit.
   const preload = [...early, joinedName]
-    .filter((name) => !html.includes(name))
+    .filter((name) => !entryNames.includes(name))
     .map(
       (name) =>
         `<link rel="preload" href="/${JS_DIR.split(path.sep).join('/')}/${name}" as="script" fetchpriority="low">`,

@@ -290,6 +290,122 @@ export function preloadFirstFace(outDir: string): void {
   writeFileSync(index, html.replace('</head>', `${link}</head>`));
 }
 
+// The bundler puts every module that two on-demand scripts share into one "common" script that the page loads at
+// start, before anything is drawn. Here the on-demand scripts are the application (navigation, data layer, the
+// start screens) and the screens it loads later, which share most of the application's code; so the common script
+// would carry nearly all of it into the start. It is joined to the application's own script instead: every other
+// script that needs it is loaded by the application, after that script has run. The start then carries only the
+// splash and the backend client's opener.
+const JS_DIR = path.join('_expo', 'static', 'js', 'web');
+const COMMON_SCRIPT = /\/_expo\/static\/js\/web\/(__common-[0-9a-f]+\.js)/;
+/** The on-demand script of the application, which src/main.tsx loads while the splash shows. */
+const APP_SCRIPT = /^VeyoraApp-[0-9a-f]+\.js$/;
+const SOURCE_MAP_LINE = /\n\/\/# sourceMappingURL=[^\n]*\n?$/;
+
+/**
+ * The modules a script defines, each with the modules it needs: the bundler writes one module a line, as
+ * `__d(factory, id, deps)`, where `deps` is a list of ids, or an object of them by index (with the scripts of its
+ * on-demand imports under "paths").
+ */
+function definedModules(code: string): Map<number, number[]> {
+  const modules = new Map<number, number[]>();
+  for (const line of code.split('\n')) {
+    const m = /,(\d+),(\[[\d,]*\]|\{(?:"\d+":\d+,?)*(?:"paths":\{[^{}]*\})?\})(?:,"[^"]*")?\);?$/.exec(line);
+    if (!m) continue;
+    const deps = JSON.parse(m[2]!) as number[] | Record<string, unknown>;
+    const ids = Array.isArray(deps)
+      ? deps
+      : Object.entries(deps).flatMap(([k, v]) => (/^\d+$/.test(k) && typeof v === 'number' ? [v] : []));
+    modules.set(Number(m[1]), ids);
+  }
+  return modules;
+}
+
+/** A script's new name after its content changed: its stem and a digest of the content, as the bundler names it. */
+function renamed(name: string, code: string): string {
+  return `${name.replace(/-[0-9a-f]+\.js$/, '')}-${createHash('md5').update(code).digest('hex')}.js`;
+}
+
+export function joinCommonScript(outDir: string): void {
+  const jsDir = path.join(outDir, JS_DIR);
+  const indexFile = path.join(outDir, 'index.html');
+  let html = readFileSync(indexFile, 'utf8');
+  const commonName = COMMON_SCRIPT.exec(html)?.[1];
+  if (commonName === undefined) return;
+  const appName = readdirSync(jsDir).find((f) => APP_SCRIPT.test(f));
+  if (appName === undefined) throw new Error(`no application script (${String(APP_SCRIPT)}) in ${jsDir}`);
+  const read = (name: string) => readFileSync(path.join(jsDir, name), 'utf8');
+  const common = read(commonName);
+  const commonModules = definedModules(common);
+
+  // The scripts that run before the application's: those in the page, and those they load themselves.
+  const entryNames = [...html.matchAll(/\/_expo\/static\/js\/web\/([\w-]+\.js)/g)]
+    .map((m) => m[1]!)
+    .filter((name) => name !== commonName);
+  const early = new Set(entryNames);
+  for (const name of entryNames) {
+    for (const m of read(name).matchAll(/\/_expo\/static\/js\/web\/([\w-]+\.js)/g)) early.add(m[1]!);
+  }
+  early.delete(appName);
+  for (const name of early) {
+    for (const deps of definedModules(read(name)).values()) {
+      if (deps.some((dep) => commonModules.has(dep))) {
+        throw new Error(`${name} runs before the application's script yet needs modules of ${commonName}`);
+      }
+    }
+  }
+
+  const maps = existsSync(path.join(jsDir, appName + '.map'));
+  const body = (code: string) => code.replace(SOURCE_MAP_LINE, '').replace(/\n?$/, '\n');
+  const commonBody = body(common);
+  let joined = commonBody + body(read(appName));
+  const joinedName = renamed(appName, joined);
+  if (maps) {
+    const section = (name: string, line: number) => ({
+      offset: { line, column: 0 },
+      map: JSON.parse(readFileSync(path.join(jsDir, name + '.map'), 'utf8')) as unknown,
+    });
+    const lines = commonBody.split('\n').length - 1;
+    const indexMap = { version: 3, sections: [section(commonName, 0), section(appName, lines)] };
+    writeFileSync(path.join(jsDir, joinedName + '.map'), JSON.stringify(indexMap));
+    joined += `//# sourceMappingURL=${joinedName}.map\n`;
+  }
+  writeFileSync(path.join(jsDir, joinedName), joined);
+  for (const name of [commonName, appName]) {
+    rmSync(path.join(jsDir, name), { force: true });
+    rmSync(path.join(jsDir, name + '.map'), { force: true });
+  }
+
+  // The scripts of the page that name the application's script name the joined one, under names of their own.
+  for (const name of entryNames) {
+    const code = read(name);
+    if (!code.includes(appName)) continue;
+    let next = code.split(appName).join(joinedName);
+    const nextName = renamed(name, next);
+    if (maps) {
+      next = next.replace(SOURCE_MAP_LINE, `\n//# sourceMappingURL=${nextName}.map\n`);
+      renameSync(path.join(jsDir, name + '.map'), path.join(jsDir, nextName + '.map'));
+    }
+    writeFileSync(path.join(jsDir, nextName), next);
+    rmSync(path.join(jsDir, name));
+    html = html.split(name).join(nextName);
+  }
+  // The page asks for the scripts its first one loads (the application's and the backend client's) at once, beside
+  // it, rather than when it has run; at a low priority, so that the first script (and with it the brand) is not
+  // held up by them where the connection is the limit.
+  const preload = [...early, joinedName]
+    .filter((name) => !entryNames.includes(name))
+    .map(
+      (name) =>
+        `<link rel="preload" href="/${JS_DIR.split(path.sep).join('/')}/${name}" as="script" fetchpriority="low">`,
+    )
+    .join('');
+  html = html
+    .replace(new RegExp(`<script src="[^"]*${commonName.replace(/\./g, '\\.')}"[^>]*></script>`), '')
+    .replace('</head>', `${preload}</head>`);
+  writeFileSync(indexFile, html);
+}
+
 /** Builds the web app into `options.outDir`, waiting for any other build of this checkout to end first. */
 export async function buildWeb(options: WebBuildOptions): Promise<void> {
   const release = await buildLock();
@@ -302,6 +418,7 @@ export async function buildWeb(options: WebBuildOptions): Promise<void> {
 
 async function buildWebLocked(options: WebBuildOptions): Promise<void> {
   await exportWeb(options);
+  joinCommonScript(options.outDir);
   await subsetFonts(options.outDir);
   preloadFirstFace(options.outDir);
   await precompress(options.outDir);

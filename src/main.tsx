@@ -1,30 +1,42 @@
 import { registerRootComponent } from 'expo';
-import { Suspense, use } from 'react';
+import { Suspense, use, type ComponentType } from 'react';
 import { Platform } from 'react-native';
 
-import { VeyoraApp } from './navigation/VeyoraApp';
 import { NoBackendScreen } from './screens/shell/NoBackendScreen';
-import { SplashView } from './screens/shell/SplashScreen';
+import { SplashView, countSplashFrom } from './widgets/SplashView';
 import { SupabaseService } from './services/SupabaseService';
 
 /**
- * Starts the app: the backend client is opened (and a stored session installed) before the application renders.
- * The root is registered at once, as the platform expects. On the web it draws the splash's brand while the
- * client's code downloads (the splash's two seconds count from then); on a phone, where that code is part of the
- * app and opens at once, it shows nothing until then. If opening the client fails, the returned promise
- * fails with that error and the application is never rendered. A build made without a backend URL and key shows
- * only the screen that says so.
+ * When the app was opened, as a donor counts the splash's two seconds: on the web the page's navigation start (the
+ * browser's own clock of the page), on a phone the first run of this script, right after the system's splash.
+ */
+function openedAt(): number {
+  return Platform.OS === 'web' ? Date.now() - performance.now() : Date.now();
+}
+
+/**
+ * Starts the app: the backend client is opened (and a stored session installed) and the application's code is
+ * fetched, together, before the application renders. The root is registered at once, as the platform expects. On
+ * the web this first script holds only the splash's brand, drawn while the rest downloads (the application, with
+ * its navigation, is a script of its own); on a phone, where all of it is part of the app and opens at once, it
+ * shows nothing until then. Either way the splash's two seconds count from the app's opening. If opening the client
+ * fails, the returned promise fails with that error and the application is never rendered. A build made without a
+ * backend URL and key shows only the screen that says so.
  */
 export function main(): Promise<void> {
   if (!SupabaseService.configured) {
     registerRootComponent(NoBackendScreen);
     return Promise.resolve();
   }
+  countSplashFrom(openedAt());
   const ready = SupabaseService.initialize();
+  const app: Promise<ComponentType> = Promise.all([ready, import('./navigation/VeyoraApp')]).then(
+    ([, loaded]) => loaded.VeyoraApp,
+  );
 
   function StartedApp() {
-    use(ready);
-    return <VeyoraApp />;
+    const App = use(app);
+    return <App />;
   }
 
   registerRootComponent(function Root() {

@@ -14,7 +14,7 @@ import { useState } from 'react';
 import { Platform } from 'react-native';
 import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
 
-import { SplashView } from '../screens/shell/SplashScreen';
+import { SplashView } from '../widgets/SplashView';
 import { SnackbarProvider } from '../widgets/Snackbar';
 import { DataProvider } from './DataProvider';
 import { PushAlerts } from './PushAlerts';

@@ -1,14 +1,22 @@
 // The screens behind the named routes. A route is added here once its screen exists; the web addresses follow.
-// The splash shows first and comes with the app; every other screen is fetched when first shown (see onDemand).
+// The splash and the main screen (where most starts lead) come with the application's code; every other screen
+// is fetched when first shown (see onDemand).
 import {
   findFocusedRoute,
   getPathFromState,
   getStateFromPath,
   type LinkingOptions,
 } from '@react-navigation/native';
+import type { QueryClient } from '@tanstack/react-query';
 import { createElement, type ComponentType } from 'react';
 
+import type { Read } from '../hooks/useLoad';
+import { homeReads } from '../screens/requests/useHomeScreen';
 import { SplashScreen } from '../screens/shell/SplashScreen';
+import { TabIcon } from '../theme/icons';
+import { appQueryClient } from './DataProvider';
+import { MainRoute } from './mainTabs';
+import { readAhead } from './readAhead';
 import { onDemand, type OnDemandScreen } from './onDemand';
 import { adminOnly, staffOnly } from './roleGuard';
 import type { Entry, RootStackParamList, RouteName, StartRoute } from './routes';
@@ -29,7 +37,7 @@ export const routeTable: Readonly<Partial<Record<RouteName, ComponentType>>> = {
   resetPassword: onDemand(() =>
     import('../screens/accounts/ResetPasswordScreen').then((m) => m.ResetPasswordScreen),
   ),
-  '/home': onDemand(() => import('./mainTabs').then((m) => m.MainRoute)),
+  '/home': MainRoute,
   '/requestBlood': onDemand(() =>
     import('../screens/requests/RequestBloodScreen').then((m) => m.RequestBloodScreen),
   ),
@@ -114,15 +122,28 @@ export const routeTable: Readonly<Partial<Record<RouteName, ComponentType>>> = {
 
 export const routeNames = Object.keys(routeTable) as RouteName[];
 
+/** The reads a screen shows first, by route: started ahead so that the screen appears with its data. */
+const firstReads: Readonly<Partial<Record<RouteName, () => readonly Read<unknown>[]>>> = {
+  '/home': () => Object.values(homeReads()),
+};
+
+/** Starts the first reads of the screen `route` names in `client`, as the screen itself would make them. */
+export function prefetchFirstReads(client: QueryClient, route: StartRoute): void {
+  readAhead(client, firstReads[route.name]?.() ?? []);
+}
+
 /**
  * Gets a screen ready to be shown: the splash calls it, while it shows, with each screen it is about to lead to.
- * By then the backend client is open and the stored session installed (the app starts only once they are), and
- * this fetches the screen's code. The data layer's prefetch of the screen's first reads belongs here too, so that
- * they are under way (or done) when the screen appears.
+ * By then the backend client is open and the stored session installed (the app starts only once they are), so
+ * this fetches the screen's code and starts its first reads together: both are under way (or done) when the
+ * screen appears.
  */
 export function prepareScreen(route: StartRoute): void {
   const screen = routeTable[route.name] as Partial<Pick<OnDemandScreen, 'load'>> | undefined;
   void screen?.load?.();
+  prefetchFirstReads(appQueryClient, route);
+  // The main screen's tab bar draws from an icon font of its own, which would otherwise be asked for only then.
+  if (route.name === '/home') TabIcon.loadFont().catch(() => undefined);
 }
 
 /** On the web the address bar shows the route's name ("/" is the splash) and the browser's back button pops. */

@@ -10,7 +10,7 @@ import { BloodRequestRepository } from '../../services/BloodRequestRepository';
 import { DonationRepository } from '../../services/DonationRepository';
 import { NotificationRepository } from '../../services/NotificationRepository';
 import { ProfileRepository } from '../../services/ProfileRepository';
-import { reads } from '../../services/reads';
+import { reads, type StoreRead } from '../../services/reads';
 import { SupabaseService } from '../../services/SupabaseService';
 
 type Dashboard = {
@@ -34,6 +34,20 @@ export function unreadBadgeText(count: number): string | null {
   return count < 10 ? String(count) : '9+';
 }
 
+/** Home's reads, for the signed-in user; also started ahead, while the splash shows (see prepareScreen). */
+export function homeReads(): { readonly [K in keyof Dashboard]: StoreRead<Dashboard[K]> } {
+  const profiles = new ProfileRepository(SupabaseService.client);
+  const requests = new BloodRequestRepository(SupabaseService.client);
+  const notifications = new NotificationRepository(SupabaseService.client);
+  const donations = new DonationRepository(SupabaseService.client);
+  return {
+    profile: reads.currentProfile(profiles),
+    request: reads.mostUrgentRequest(requests),
+    unreadCount: reads.unreadCount(notifications),
+    eligibility: reads.myEligibility(donations),
+  };
+}
+
 /**
  * The Home tab's data: the profile, the most urgent open request and the unread count, loaded together and taken
  * together; kept on the device, so Home shows its last good data offline. The unread count is read again by the
@@ -41,21 +55,8 @@ export function unreadBadgeText(count: number): string | null {
  */
 export function useHomeScreen() {
   const navigation = useNavigation<AppNavigation>();
-  const [stores] = useState(() => ({
-    profiles: new ProfileRepository(SupabaseService.client),
-    requests: new BloodRequestRepository(SupabaseService.client),
-    notifications: new NotificationRepository(SupabaseService.client),
-    donations: new DonationRepository(SupabaseService.client),
-  }));
-  const load = useLoadAll<Dashboard>(
-    {
-      profile: reads.currentProfile(stores.profiles),
-      request: reads.mostUrgentRequest(stores.requests),
-      unreadCount: reads.unreadCount(stores.notifications),
-      eligibility: reads.myEligibility(stores.donations),
-    },
-    EMPTY,
-  );
+  const [homeLoads] = useState(homeReads);
+  const load = useLoadAll<Dashboard>(homeLoads, EMPTY);
 
   return {
     ...load.data,

@@ -4,7 +4,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import { renderRoutes } from '../../__tests__/support/renderRoutes';
 import { writePreference } from '../../services/preferences';
 import type { StartRoute } from '../../navigation/routes';
-import { SPLASH_DURATION_MS, SplashScreen, SplashView } from './SplashScreen';
+import { SplashScreen } from './SplashScreen';
+import { SPLASH_DURATION_MS, SplashView, countSplashFrom } from '../../widgets/SplashView';
 
 let mockSignedIn = false;
 jest.mock('../../services/SupabaseService', () => ({
@@ -106,15 +107,28 @@ describe('SplashScreen', () => {
     expect(stack()).toEqual(['/login']);
   });
 
-  it('counts its two seconds from when the brand was first drawn, before the app was there', async () => {
+  it.each([
+    {
+      from: 'the first drawing of the brand, before the app was there',
+      start: () => render(<SplashView />).unmount(),
+    },
+    { from: "the instant it is told, such as the app's opening", start: () => countSplashFrom(Date.now()) },
+  ])('counts its two seconds from $from', async ({ start }) => {
     await writePreference('hasSeenOnboarding', true);
-    const loading = render(<SplashView />);
+    start();
     await wait(SPLASH_DURATION_MS - 500);
-    loading.unmount();
     const { stack } = renderRoutes('/', { '/': Splash });
     await wait(499);
     expect(stack()).toEqual(['/']);
     await wait(1);
+    expect(stack()).toEqual(['/login']);
+  });
+
+  it('leaves at once when the two seconds were over before it showed', async () => {
+    await writePreference('hasSeenOnboarding', true);
+    countSplashFrom(Date.now() - 2 * SPLASH_DURATION_MS);
+    const { stack } = renderRoutes('/', { '/': Splash });
+    await wait(0);
     expect(stack()).toEqual(['/login']);
   });
 

@@ -1,5 +1,6 @@
-// The bundler's settings: Expo's defaults, with the realtime client left out of the app (see metro/) and one copy of
-// the query library's core.
+// The bundler's settings: Expo's defaults, with the realtime client left out of the app (see metro/). The query
+// library's packages are pinned to one release in package.json: each pins its own core, so only the same release
+// shares one copy of it in the bundle.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 const { FileStore } = require('metro-cache');
@@ -10,20 +11,8 @@ const config = getDefaultConfig(__dirname);
 config.cacheStores = [new FileStore({ root: path.join(__dirname, '.data', 'metro-cache') })];
 const REALTIME_UNUSED = path.join(__dirname, 'metro', 'realtime-unused.js');
 
-// The query library's packages each bring their own copy of its core (the device-copy packages one or two patch
-// releases apart), and the bundle would carry three. They are all given the copy of the React bindings, which the
-// app's cache is made with; the others work against the same minor version.
-const QUERY_HOME = require.resolve('@tanstack/react-query/package.json');
-const PERSIST_HOME = require.resolve('@tanstack/react-query-persist-client/package.json');
-const SHARED_FROM = {
-  '@tanstack/query-core': QUERY_HOME,
-  '@tanstack/query-persist-client-core': PERSIST_HOME,
-};
-
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === '@supabase/realtime-js') return { type: 'sourceFile', filePath: REALTIME_UNUSED };
-  const from = SHARED_FROM[moduleName];
-  if (from) return context.resolveRequest({ ...context, originModulePath: from }, moduleName, platform);
   return context.resolveRequest(context, moduleName, platform);
 };
 

@@ -116,3 +116,25 @@ test('back online, the notifications and Home read again by themselves', async (
   await shows('Welcome, Amina');
   assert.equal(await visibleText(OFFLINE_LINE).count(), 0);
 });
+
+test("the application's script failing to arrive leaves the splash saying so, and TRY AGAIN starts the app", async () => {
+  const fresh = await e2e.browser.newContext({ viewport: { width: 412, height: 892 }, locale: 'en-US' });
+  let blocked = true;
+  // Every fetch of the application's own script fails until the connection comes back.
+  await fresh.route(/\/VeyoraApp-[0-9a-f]+\.js$/, (route) =>
+    blocked ? route.abort('internetdisconnected') : route.continue(),
+  );
+  const first = await fresh.newPage();
+  await first.goto(e2e.stack.url + '/');
+  const failure = first.getByText("Couldn't load. Check your connection and try again.", { exact: true });
+  await failure.waitFor({ timeout: 15_000 });
+  await first.getByText('Veyora', { exact: true }).waitFor();
+  await e2e.screenshot(first, 'start-failed');
+
+  blocked = false;
+  await first.getByRole('button', { name: 'TRY AGAIN', exact: true }).click();
+  // A browser that never opened the app starts on the onboarding.
+  await first.getByText('Skip', { exact: true }).waitFor({ timeout: 15_000 });
+  assert.equal(await failure.count(), 0);
+  await fresh.close();
+});

@@ -1,7 +1,9 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
+import { View } from 'react-native';
 
 import { main } from './main';
+import { LOAD_FAILED } from './models/messages';
 import { NoBackendScreen } from './screens/shell/NoBackendScreen';
 import { SupabaseService } from './services/SupabaseService';
 
@@ -24,6 +26,25 @@ jest.mock('./config', () =>
     },
   ),
 );
+
+// The application's own script, as the app receives it: each time the app takes it, it fails to arrive while
+// failures are left to count down, and then arrives as a stand-in. (The module loads once for the whole file, so
+// the failure is told where the app takes the script's export.)
+const mockAppScript = { failures: 0 };
+jest.mock('./navigation/VeyoraApp', () => {
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  const StandIn = () => <Text>The application</Text>;
+  return {
+    __esModule: true,
+    get VeyoraApp() {
+      if (mockAppScript.failures > 0) {
+        mockAppScript.failures -= 1;
+        throw new Error('Loading module /app.js failed. (error: /app.js)');
+      }
+      return StandIn;
+    },
+  };
+});
 
 /** Starts the app as a build made with these values and returns the root it registered. */
 async function startBuild(supabaseUrl: string, supabaseAnonKey: string): Promise<ComponentType> {
@@ -56,5 +77,24 @@ describe('a build with a backend', () => {
     const Root = await startBuild('http://127.0.0.1:54321', 'anon-key');
     expect(SupabaseService.client.auth).toBeDefined();
     expect(Root).not.toBe(NoBackendScreen);
+  });
+});
+
+describe('an application script that does not arrive', () => {
+  it('leaves the splash saying so, and TRY AGAIN fetches the script again and starts the app', async () => {
+    mockAppScript.failures = 1;
+    const Root = await startBuild('http://127.0.0.1:54321', 'anon-key');
+    // On a phone the splash waits on nothing drawn; the page around it lets the test renderer mount meanwhile.
+    render(
+      <View>
+        <Root />
+      </View>,
+    );
+    expect(await screen.findByText(LOAD_FAILED)).toBeOnTheScreen();
+    expect(screen.getByText('Veyora')).toBeOnTheScreen();
+
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'TRY AGAIN' })));
+    expect(await screen.findByText('The application')).toBeOnTheScreen();
+    expect(screen.queryByText(LOAD_FAILED)).toBeNull();
   });
 });

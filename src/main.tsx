@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
-import { Suspense, use, type ComponentType } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import { Platform } from 'react-native';
 
 import { NoBackendScreen } from './screens/shell/NoBackendScreen';
@@ -20,7 +20,8 @@ function openedAt(): number {
  * the web this first script holds only the splash's brand, drawn while the rest downloads (the application, with
  * its navigation, is a script of its own); on a phone, where all of it is part of the app and opens at once, it
  * shows nothing until then. Either way the splash's two seconds count from the app's opening. If opening the client
- * fails, the returned promise fails with that error and the application is never rendered. A build made without a
+ * or fetching the application fails, the returned promise fails with that error and the splash says so, with TRY
+ * AGAIN. A build made without a
  * backend URL and key shows only the screen that says so.
  */
 export function main(): Promise<void> {
@@ -30,21 +31,44 @@ export function main(): Promise<void> {
   }
   countSplashFrom(openedAt());
   const ready = SupabaseService.initialize();
-  const app: Promise<ComponentType> = Promise.all([ready, import('./navigation/VeyoraApp')]).then(
-    ([, loaded]) => loaded.VeyoraApp,
-  );
-
-  function StartedApp() {
-    const App = use(app);
-    return <App />;
-  }
+  const first = withApp(ready);
 
   registerRootComponent(function Root() {
-    return (
-      <Suspense fallback={Platform.OS === 'web' ? <SplashView /> : null}>
-        <StartedApp />
-      </Suspense>
-    );
+    const [attempt, setAttempt] = useState(first);
+    const started = useStarted(attempt);
+    if (started === 'failed') {
+      return <SplashView onRetry={() => setAttempt(withApp(SupabaseService.initialize()))} />;
+    }
+    if (started === null) return Platform.OS === 'web' ? <SplashView /> : null;
+    return started;
   });
   return ready;
+}
+
+/** The application, once the client is open and its code is fetched. */
+function withApp(ready: Promise<void>): Promise<ReactElement> {
+  return Promise.all([ready, import('./navigation/VeyoraApp')]).then(([, loaded]) => <loaded.VeyoraApp />);
+}
+
+/**
+ * The application once `attempt` has started it; null while it starts, and "failed" when it could not (on a bad
+ * connection the application's script, or the backend client's, may not arrive), which the splash says with TRY
+ * AGAIN in place of a blank page.
+ */
+function useStarted(attempt: Promise<ReactElement>): ReactElement | 'failed' | null {
+  const [outcome, setOutcome] = useState<{
+    attempt: Promise<ReactElement>;
+    result: ReactElement | 'failed';
+  } | null>(null);
+  useEffect(() => {
+    let current = true;
+    attempt.then(
+      (app) => current && setOutcome({ attempt, result: app }),
+      () => current && setOutcome({ attempt, result: 'failed' }),
+    );
+    return () => {
+      current = false;
+    };
+  }, [attempt]);
+  return outcome?.attempt === attempt ? outcome.result : null;
 }

@@ -81,9 +81,15 @@ export const SupabaseService = {
     return supabaseUrl !== '' && supabaseAnonKey !== '';
   },
 
-  /** Opens the backend client and installs the session stored on the device, if any. Runs once per process. */
+  /**
+   * Opens the backend client and installs the session stored on the device, if any. Runs once per process; after a
+   * failure (its script could not be fetched, say) the next call tries again.
+   */
   initialize(): Promise<void> {
-    starting ??= start();
+    starting ??= start().catch((error: unknown) => {
+      starting = null;
+      throw error;
+    });
     return starting;
   },
 

@@ -2,8 +2,9 @@
 // it while the rest of the app downloads, carries no navigation code.
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { LOAD_FAILED } from '../models/messages';
 import { MaterialIcons } from '../theme/icons';
 import { colors, fontSizes, fonts, gradients } from '../theme/theme';
 
@@ -32,8 +33,11 @@ export function splashGone(): void {
   splashSince = null;
 }
 
-/** The brand as the splash shows it, drawn by the app from its first frame. */
-export function SplashView() {
+/**
+ * The brand as the splash shows it, drawn by the app from its first frame. With `onRetry`, the app could not start:
+ * the failure and TRY AGAIN stand in for the progress indicator.
+ */
+export function SplashView({ onRetry }: { onRetry?: () => void }) {
   useEffect(() => {
     splashSince ??= Date.now();
   }, []);
@@ -44,7 +48,18 @@ export function SplashView() {
       </View>
       <Text style={styles.name}>Veyora</Text>
       <Text style={styles.line}>Connecting Donors to Save Lives</Text>
-      <ActivityIndicator size="small" color={colors.white} style={styles.progress} />
+      {onRetry === undefined ? (
+        <ActivityIndicator size="small" color={colors.white} style={styles.progress} />
+      ) : (
+        <View style={styles.failure}>
+          <Text style={styles.line} role="alert">
+            {LOAD_FAILED}
+          </Text>
+          <Pressable accessibilityRole="button" onPress={onRetry} style={styles.retry}>
+            <Text style={styles.retryLabel}>TRY AGAIN</Text>
+          </Pressable>
+        </View>
+      )}
     </LinearGradient>
   );
 }
@@ -75,4 +90,13 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   progress: { marginTop: 40 },
+  failure: { marginTop: 40, alignItems: 'center', gap: 16 },
+  retry: {
+    borderWidth: 1,
+    borderColor: colors.white,
+    borderRadius: 24,
+    paddingHorizontal: 24,
+    paddingVertical: 10,
+  },
+  retryLabel: { fontFamily: fonts.semiBold, fontSize: fontSizes.body, color: colors.white, letterSpacing: 1 },
 });

@@ -15,6 +15,7 @@ import { donorQueryRefusal, MISTYPED_DONOR_NUMBER, normalizeDonorNumber } from '
 import type { LAB_REPORT_STATUS } from '../models/LabReport';
 import { BackendError, restData } from './errors';
 import type { Database } from './database.types';
+import { allRows } from './pages';
 import { readEach } from './rows';
 
 export interface DonationRecord {
@@ -45,11 +46,14 @@ export class ClinicRepository {
 
   /** Scheduled appointments on `days` days from a day ("YYYY-MM-DD"; today when left out), soonest first. */
   async getUpcomingAppointments(from?: string, days: number = UPCOMING_DAYS): Promise<ClinicAppointment[]> {
-    const rows = restData(
-      await this.client.rpc('staff_upcoming_appointments', {
-        ...(from === undefined ? {} : { from_input: from }),
-        days_input: days,
-      }),
+    // Every appointment of the days, in ranges: a busy month holds more than the API answers in one reply.
+    const rows = await allRows((first, last) =>
+      this.client
+        .rpc('staff_upcoming_appointments', {
+          ...(from === undefined ? {} : { from_input: from }),
+          days_input: days,
+        })
+        .range(first, last),
     );
     return readEach('appointments', rows, (row) => ClinicAppointment.fromMap(row));
   }

@@ -122,3 +122,30 @@ describe('staff by donor number', () => {
     await assert.rejects(new ClinicRepository(staff.client).getClinicStaff(), { code: '42501' });
   });
 });
+
+describe('the coming appointments', () => {
+  test('a month of more appointments than one reply holds comes back whole, soonest first', async () => {
+    const donor = await donorWithProfile('Peter Okello');
+    const count = 1005;
+    // Seeded past the booking rules (one donor could not book so many), which are not what is tested here.
+    await stack.sql(
+      `do $$ begin
+         set local session_replication_role = replica;
+         insert into public.donations (user_id, donation_date, location, status)
+         select '${donor.userId}'::uuid, date_trunc('day', now()) + interval '2 days' + make_interval(mins => g / 3),
+                'Mulago · ' || g, 'scheduled'
+         from generate_series(1, ${count}) g;
+       end $$`,
+    );
+    const shown = await new ClinicRepository(staff.client).getUpcomingAppointments();
+    const expected = await stack.sql<{ id: string }>(
+      `select id::text from public.donations where user_id = $1 order by donation_date, id`,
+      [donor.userId],
+    );
+    assert.equal(shown.length, count);
+    assert.deepEqual(
+      shown.map((appointment) => appointment.donationId),
+      expected.map((row) => row.id),
+    );
+  });
+});

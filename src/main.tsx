@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
-import { useEffect, useState, type ReactElement } from 'react';
+import { startTransition, useEffect, useState, type ReactElement } from 'react';
 import { Platform } from 'react-native';
 
 import { NoBackendScreen } from './screens/shell/NoBackendScreen';
@@ -62,10 +62,11 @@ function useStarted(attempt: Promise<ReactElement>): ReactElement | 'failed' | n
   } | null>(null);
   useEffect(() => {
     let current = true;
-    attempt.then(
-      (app) => current && setOutcome({ attempt, result: app }),
-      () => current && setOutcome({ attempt, result: 'failed' }),
-    );
+    // As a transition the application's first render is cut into short tasks, so the page stays responsive while
+    // the first screen is built.
+    const settle = (result: ReactElement | 'failed') =>
+      current && startTransition(() => setOutcome({ attempt, result }));
+    attempt.then(settle, () => settle('failed'));
     return () => {
       current = false;
     };
